@@ -1,0 +1,45 @@
+import raw from '@settings';
+
+/** Settings of the build, from the JSON file chosen at build time. Keys and tokens are never logged or shown. */
+export interface Settings {
+  /** API server base address; empty means the page's own origin. */
+  apiBase: string;
+  /** Code site base address; a path means on the page's own origin. */
+  codeSite: string;
+  /** Host-name fragments of code links. */
+  codeLinkHosts: string[];
+  /** Deep-link system key to host prefix (a host name followed by "/"). */
+  deepLinkSystems: Record<string, string>;
+  zintuApiKey: string;
+  payloadKey: string;
+  payloadIv: string;
+  geocodingKey: string;
+  mapTiles: { base: string; account: string; styles: string[]; token: string };
+  searchUrl: string;
+  supportAddress: string;
+  webMapSite: string;
+  uploadBase: string;
+  /** Origins trusted to use the command bridge besides those the app already trusts. */
+  trustedOrigins: string[];
+}
+
+export const settings: Settings = raw;
+
+function pageOrigin(): string {
+  return typeof location === 'undefined' ? 'http://localhost' : location.origin;
+}
+
+/** Absolute address of a base setting that may be relative to the page. */
+export function absoluteBase(base: string): string {
+  return new URL(base || '/', pageOrigin()).href.replace(/\/$/, '');
+}
+
+/** The API server's address for a path such as "/api/offline/qrcodes". */
+export function apiUrl(path: string): string {
+  return absoluteBase(settings.apiBase) + path;
+}
+
+/** The code site's address for a path. */
+export function codeSiteUrl(path: string): string {
+  return absoluteBase(settings.codeSite) + path;
+}

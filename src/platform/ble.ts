@@ -1,0 +1,4 @@
+/** Bluetooth LE central. Operations arrive with the measuring-device link. */
+export interface BleService {
+  readonly available: boolean;
+}

@@ -1,0 +1,30 @@
+/** SQLite. Statements are carried out in the order issued. */
+export type SqlValue = string | number | bigint | null | Uint8Array;
+/** Parameters as callers give them: booleans become 1/0, undefined becomes NULL. */
+export type SqlParam = SqlValue | boolean | undefined;
+export type Row = Record<string, SqlValue>;
+
+export interface Statement {
+  sql: string;
+  params?: SqlParam[];
+}
+
+export interface Database {
+  /** Runs one statement; the rows it gives (empty for a statement without rows). */
+  run(sql: string, params?: SqlParam[]): Promise<Row[]>;
+  /** Runs the statements in one transaction: all or none. */
+  batch(statements: Statement[]): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface DatabaseService {
+  /** Opens the named database, created from the prebuilt copy on first use. */
+  open(name: string): Promise<Database>;
+}
+
+/** Maps caller values onto what SQLite takes. */
+export function toSqlValue(value: SqlParam): SqlValue {
+  if (value === undefined) return null;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  return value;
+}

@@ -1,0 +1,229 @@
+import type { DeepLink } from '../deepLinks';
+import type { DeviceInfo } from '../device';
+import type { AlertOptions } from '../dialog';
+import { HttpError } from '../http';
+import type { Platform } from '../index';
+import type { LifecycleEvent } from '../lifecycle';
+import type { ScanResult } from '../scanner';
+import { withQuery } from '../web/http';
+import { webScriptHost } from '../web/scriptHost';
+import { unavailable } from '../web/unavailable';
+
+export interface LoggedLine {
+  level: 'info' | 'warn' | 'error';
+  tag: string;
+  values: unknown[];
+}
+
+export interface SentRequest {
+  method: 'GET' | 'POST' | 'UPLOAD';
+  url: string;
+  body?: string;
+  headers?: Record<string, string>;
+}
+
+/** Answers a request: a value to reply with, or throw an HttpError to fail it. */
+export type Route = (request: SentRequest) => unknown;
+
+export interface ShownDialog extends AlertOptions {
+  element: HTMLElement;
+  closed: boolean;
+}
+
+/** Deterministic doubles with handles for tests: answer dialogs, script scans, route HTTP, flip connectivity. */
+export function createFakePlatform() {
+  const lines: LoggedLine[] = [];
+  const record =
+    (level: LoggedLine['level']) =>
+    (tag: string, ...values: unknown[]) =>
+      void lines.push({ level, tag, values });
+  const log = { info: record('info'), warn: record('warn'), error: record('error') };
+
+  const data = new Map<string, string>();
+  const storeControl = { enabled: true, failWrites: false };
+  const store: Platform['store'] = {
+    get<T>(key: string) {
+      const text = data.get(key);
+      if (text === undefined) return undefined;
+      try {
+        return JSON.parse(text) as T;
+      } catch {
+        log.warn('store', `unreadable value under "${key}" treated as absent`);
+        return undefined;
+      }
+    },
+    set(key, value) {
+      if (storeControl.failWrites) {
+        log.error('store', `could not write "${key}"`, 'quota exceeded');
+        return false;
+      }
+      data.set(key, JSON.stringify(value));
+      return true;
+    },
+    remove: (key) => void data.delete(key),
+    clear: () => data.clear(),
+    enabled: () => storeControl.enabled,
+  };
+
+  const routes: { method: SentRequest['method']; match: string | RegExp; reply: Route }[] = [];
+  const sent: SentRequest[] = [];
+  async function answer(request: SentRequest): Promise<unknown> {
+    sent.push(request);
+    await Promise.resolve();
+    const path = request.url.split('?')[0]!;
+    const route = [...routes]
+      .reverse()
+      .find(
+        (r) =>
+          r.method === request.method && (typeof r.match === 'string' ? path.endsWith(r.match) : r.match.test(request.url)),
+      );
+    if (!route) throw new HttpError('network', `no route for ${request.method} ${request.url}`);
+    return route.reply(request);
+  }
+  const http: Platform['http'] = {
+    get: (url, options = {}) => answer({ method: 'GET', url: withQuery(url, options.query), headers: options.headers }),
+    post: (url, body, options = {}) => answer({ method: 'POST', url, body, headers: options.headers }),
+    upload: (url, _file, options) => answer({ method: 'UPLOAD', url, headers: options.headers }),
+  };
+
+  const dialogs: ShownDialog[] = [];
+  const plainAlerts: string[] = [];
+  const openDialog = () => dialogs.findLast((d) => !d.closed);
+  const closeAll = () => {
+    for (const d of dialogs) {
+      if (!d.closed) {
+        d.closed = true;
+        d.element.remove();
+      }
+    }
+  };
+  const dialog: Platform['dialog'] = {
+    show(options) {
+      closeAll();
+      const element = document.createElement('div');
+      element.className = 'fake-dialog';
+      if (options.html !== undefined) element.innerHTML = options.html;
+      else element.textContent = options.text ?? '';
+      document.body.append(element);
+      dialogs.push({ ...options, element, closed: false });
+    },
+    close: closeAll,
+    current: () => openDialog()?.element,
+    plainAlert: (text) => void plainAlerts.push(text),
+  };
+  const dialogControl = {
+    shown: dialogs,
+    plainAlerts,
+    /** The dialog on screen; fails the test when there is none. */
+    open(): ShownDialog {
+      const d = openDialog();
+      if (!d) throw new Error('no dialog on screen');
+      return d;
+    },
+    confirm(value = '') {
+      const d = dialogControl.open();
+      if (d.closeOnConfirm ?? true) closeAll();
+      d.onConfirm?.(value);
+    },
+    cancel() {
+      const d = dialogControl.open();
+      if (d.closeOnCancel ?? true) closeAll();
+      d.onCancel?.();
+    },
+  };
+
+  const scans: ScanResult[] = [];
+  const scanner: Platform['scanner'] = {
+    hasCamera: async () => false,
+    async scan() {
+      const next = scans.shift();
+      if (!next) throw new Error('the test scripted no scan');
+      return next;
+    },
+  };
+
+  const deviceInfo: DeviceInfo = { platform: 'browser', version: 'test', uuid: 'device-uuid-1', model: 'fake' };
+  const deviceControl = { native: false, info: deviceInfo };
+
+  const networkControl = { online: true, type: undefined as string | undefined, listeners: [] as (() => void)[] };
+  const lifecycleListeners = new Map<LifecycleEvent, (() => void)[]>();
+  const deepLinkRoute: { onMatch?: (link: DeepLink) => void; onNoMatch?: (link: DeepLink) => void } = {};
+  const copied: string[] = [];
+  const opened: string[] = [];
+
+  const platform: Platform = {
+    log,
+    store,
+    http,
+    dialog,
+    scanner,
+    device: {
+      get native() {
+        return deviceControl.native;
+      },
+      info: () => deviceControl.info,
+    },
+    network: {
+      online: () => networkControl.online,
+      connectionType: () => networkControl.type,
+      onChange: (listener) => void networkControl.listeners.push(listener),
+    },
+    lifecycle: {
+      on: (event, listener) => void lifecycleListeners.set(event, [...(lifecycleListeners.get(event) ?? []), listener]),
+    },
+    deepLinks: {
+      route(_pattern, onMatch, onNoMatch) {
+        deepLinkRoute.onMatch = onMatch;
+        deepLinkRoute.onNoMatch = onNoMatch;
+      },
+    },
+    clipboard: { copy: async (text) => void copied.push(text) },
+    systemBrowser: { open: (url) => void opened.push(url) },
+    statusBar: { available: false, setBackground: () => {} },
+    textZoom: { available: false, ignorePreferred: () => {} },
+    scriptHost: webScriptHost(),
+    database: unavailable('database', 'the fake host has none; install one'),
+    inAppBrowser: unavailable('inAppBrowser', 'the fake host has none; install one'),
+    camera: unavailable('camera', 'the fake host has none; install one'),
+    fileChooser: unavailable('fileChooser', 'the fake host has none; install one'),
+    geolocation: unavailable('geolocation', 'the fake host has none; install one'),
+    locationDiagnostics: unavailable('locationDiagnostics', 'the fake host has none; install one'),
+    contacts: unavailable('contacts', 'the fake host has none; install one'),
+    calendar: unavailable('calendar', 'the fake host has none; install one'),
+    email: unavailable('email', 'the fake host has none; install one'),
+    sms: unavailable('sms', 'the fake host has none; install one'),
+    ble: { available: false },
+  };
+
+  return {
+    platform,
+    log: lines,
+    store: Object.assign(storeControl, { data }),
+    http: {
+      sent,
+      /** Adds a route; later routes win. A string matches the end of the path. */
+      on(method: SentRequest['method'], match: string | RegExp, reply: Route) {
+        routes.push({ method, match, reply });
+      },
+    },
+    dialog: dialogControl,
+    scanner: { queue: (...results: ScanResult[]) => void scans.push(...results) },
+    device: deviceControl,
+    network: Object.assign(networkControl, {
+      set(online: boolean) {
+        networkControl.online = online;
+        for (const listener of networkControl.listeners) listener();
+      },
+    }),
+    lifecycle: { emit: (event: LifecycleEvent) => lifecycleListeners.get(event)?.forEach((l) => l()) },
+    deepLinks: {
+      deliver(link: DeepLink, matched = true) {
+        (matched ? deepLinkRoute.onMatch : deepLinkRoute.onNoMatch)?.(link);
+      },
+    },
+    clipboard: copied,
+    systemBrowser: opened,
+  };
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>;

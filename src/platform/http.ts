@@ -1,0 +1,47 @@
+/** HTTP client. Every failure rejects with an `HttpError`. */
+export type Query = Record<string, string | number | boolean | undefined | null>;
+
+export interface GetOptions {
+  query?: Query;
+  /** How to read the reply body; JSON by default. */
+  as?: 'json' | 'text';
+  signal?: AbortSignal;
+  headers?: Record<string, string>;
+}
+
+export interface PostOptions {
+  headers?: Record<string, string>;
+  as?: 'json' | 'text';
+  signal?: AbortSignal;
+}
+
+export interface UploadOptions {
+  /** Form field name of the file. */
+  field: string;
+  fileName: string;
+  fields?: Record<string, string>;
+  headers?: Record<string, string>;
+  onProgress?: (loaded: number, total: number) => void;
+  signal?: AbortSignal;
+}
+
+export type HttpErrorKind = 'status' | 'network' | 'parse' | 'abort';
+
+export class HttpError extends Error {
+  constructor(
+    readonly kind: HttpErrorKind,
+    message: string,
+    readonly status = 0,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export interface HttpService {
+  get(url: string, options?: GetOptions): Promise<unknown>;
+  /** POST of a form-encoded body (already encoded). */
+  post(url: string, body: string, options?: PostOptions): Promise<unknown>;
+  /** Multipart upload of one file. */
+  upload(url: string, file: Blob, options: UploadOptions): Promise<unknown>;
+}

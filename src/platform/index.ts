@@ -1,0 +1,81 @@
+import type { BackgroundLocationService } from './backgroundLocation';
+import type { BleService } from './ble';
+import type { CalendarService } from './calendar';
+import type { ContactsService } from './contacts';
+import type { CameraService } from './camera';
+import type { ClipboardService } from './clipboard';
+import type { DatabaseService } from './database';
+import type { DeepLinkService } from './deepLinks';
+import type { DeviceService } from './device';
+import type { DialogService } from './dialog';
+import type { EmailService } from './email';
+import type { FileChooserService } from './fileChooser';
+import type { GeolocationService } from './geolocation';
+import type { HttpService } from './http';
+import type { InAppBrowserService } from './inAppBrowser';
+import type { LifecycleService } from './lifecycle';
+import type { LocationDiagnosticsService } from './locationDiagnostics';
+import type { LogService } from './log';
+import type { NetworkService } from './network';
+import type { ScannerService } from './scanner';
+import type { ScriptHostService } from './scriptHost';
+import type { SmsService } from './sms';
+import type { StatusBarService } from './statusBar';
+import type { StoreService } from './store';
+import type { SystemBrowserService } from './systemBrowser';
+import type { TextZoomService } from './textZoom';
+
+/** Every device service the app uses; the app never touches a device API directly. */
+export interface Platform {
+  store: StoreService;
+  http: HttpService;
+  database: DatabaseService;
+  dialog: DialogService;
+  scanner: ScannerService;
+  inAppBrowser: InAppBrowserService;
+  systemBrowser: SystemBrowserService;
+  camera: CameraService;
+  fileChooser: FileChooserService;
+  device: DeviceService;
+  network: NetworkService;
+  geolocation: GeolocationService;
+  /** Absent where the host has no background location. */
+  backgroundLocation?: BackgroundLocationService;
+  locationDiagnostics: LocationDiagnosticsService;
+  lifecycle: LifecycleService;
+  deepLinks: DeepLinkService;
+  contacts: ContactsService;
+  calendar: CalendarService;
+  email: EmailService;
+  sms: SmsService;
+  clipboard: ClipboardService;
+  ble: BleService;
+  statusBar: StatusBarService;
+  textZoom: TextZoomService;
+  scriptHost: ScriptHostService;
+  log: LogService;
+}
+
+
+/** Raised by a service that this host cannot provide. */
+export class UnavailableError extends Error {
+  constructor(service: string, why: string) {
+    super(`${service} is not available here: ${why}`);
+    this.name = 'UnavailableError';
+  }
+}
+
+let installed: Platform | undefined;
+
+/** Installs the host's services; main.ts installs the web host, tests a fake one. */
+export function installPlatform(host: Platform): void {
+  installed = host;
+}
+
+/** The installed platform. */
+export const platform: Platform = new Proxy({} as Platform, {
+  get(_target, member: string) {
+    if (!installed) throw new Error(`platform not installed (asked for ${member})`);
+    return installed[member as keyof Platform];
+  },
+});

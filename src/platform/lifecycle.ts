@@ -1,0 +1,6 @@
+/** App lifecycle notifications. */
+export type LifecycleEvent = 'deviceready' | 'pause' | 'resign' | 'resume';
+
+export interface LifecycleService {
+  on(event: LifecycleEvent, listener: () => void): void;
+}

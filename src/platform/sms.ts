@@ -1,0 +1,4 @@
+/** The SMS sender. */
+export interface SmsService {
+  send(number: string, message: string): Promise<void>;
+}

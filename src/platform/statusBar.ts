@@ -1,0 +1,4 @@
+export interface StatusBarService {
+  readonly available: boolean;
+  setBackground(color: string): void;
+}

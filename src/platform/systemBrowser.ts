@@ -1,0 +1,4 @@
+/** Opens a URL outside the app. */
+export interface SystemBrowserService {
+  open(url: string): void;
+}

@@ -1,0 +1,61 @@
+import Swal, { type SweetAlertOptions } from 'sweetalert2';
+import type { AlertOptions, DialogService } from '../dialog';
+
+function toSwal(options: AlertOptions): SweetAlertOptions {
+  const closeOnConfirm = options.closeOnConfirm ?? true;
+  const closeOnCancel = options.closeOnCancel ?? true;
+  const hasCancel = options.cancelLabel !== undefined;
+  const input = options.kind === 'input';
+  return {
+    title: options.title,
+    ...(options.html !== undefined ? { html: options.html } : { text: options.text ?? '' }),
+    ...(options.kind && options.kind !== 'input' ? { icon: options.kind } : {}),
+    ...(input ? { input: options.multiline ? 'textarea' : 'text', inputPlaceholder: options.inputPlaceholder } : {}),
+    ...(options.confirmLabel !== undefined ? { confirmButtonText: options.confirmLabel } : {}),
+    showConfirmButton: !options.hideConfirm,
+    // A cancel that must not close is a deny button: sweetalert2 can keep the dialog open only for those.
+    showCancelButton: hasCancel && closeOnCancel,
+    showDenyButton: hasCancel && !closeOnCancel,
+    cancelButtonText: options.cancelLabel,
+    denyButtonText: options.cancelLabel,
+    timer: options.timer,
+    allowOutsideClick: false,
+    allowEscapeKey: hasCancel,
+    returnFocus: false,
+    preConfirm: closeOnConfirm
+      ? undefined
+      : (value: unknown) => {
+          options.onConfirm?.(typeof value === 'string' ? value : '');
+          return false;
+        },
+    preDeny: closeOnCancel
+      ? undefined
+      : () => {
+          options.onCancel?.();
+          return false;
+        },
+  };
+}
+
+/** sweetalert2 behind the alert-dialog interface. */
+export function webDialog(): DialogService {
+  return {
+    show(options) {
+      void Swal.fire(toSwal(options)).then((result) => {
+        if (result.isConfirmed) options.onConfirm?.(typeof result.value === 'string' ? result.value : '');
+        else if (result.dismiss === Swal.DismissReason.cancel || result.dismiss === Swal.DismissReason.esc)
+          options.onCancel?.();
+        else if (result.dismiss === Swal.DismissReason.timer) options.onTimeout?.();
+      });
+    },
+    close() {
+      Swal.close();
+    },
+    current() {
+      return Swal.isVisible() ? (Swal.getPopup() ?? undefined) : undefined;
+    },
+    plainAlert(text) {
+      alert(text);
+    },
+  };
+}

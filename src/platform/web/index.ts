@@ -1,0 +1,51 @@
+import type { Platform } from '../index';
+import { webClipboard } from './clipboard';
+import { webDeepLinks } from './deepLinks';
+import { webDevice } from './device';
+import { webDialog } from './dialog';
+import { webHttp } from './http';
+import { webLifecycle } from './lifecycle';
+import { webLog } from './log';
+import { webNetwork } from './network';
+import { webScanner } from './scanner';
+import { webScriptHost } from './scriptHost';
+import { webStatusBar, webTextZoom } from './shellOnly';
+import { webStore } from './store';
+import { webSystemBrowser } from './systemBrowser';
+import { unavailable } from './unavailable';
+
+const notYet = 'not built for the browser host yet';
+
+/** The browser host: real browser APIs where the browser has them. */
+export function createWebPlatform(): Platform {
+  const log = webLog();
+  const store = webStore(log);
+  const dialog = webDialog();
+  return {
+    log,
+    store,
+    dialog,
+    http: webHttp(),
+    scanner: webScanner(dialog),
+    device: webDevice(store),
+    network: webNetwork(),
+    lifecycle: webLifecycle(),
+    deepLinks: webDeepLinks(),
+    clipboard: webClipboard(),
+    systemBrowser: webSystemBrowser(),
+    statusBar: webStatusBar(log),
+    textZoom: webTextZoom(log),
+    scriptHost: webScriptHost(),
+    database: unavailable('database', notYet),
+    inAppBrowser: unavailable('inAppBrowser', notYet),
+    camera: unavailable('camera', notYet),
+    fileChooser: unavailable('fileChooser', notYet),
+    geolocation: unavailable('geolocation', notYet),
+    locationDiagnostics: unavailable('locationDiagnostics', notYet),
+    contacts: unavailable('contacts', notYet),
+    calendar: unavailable('calendar', notYet),
+    email: unavailable('email', notYet),
+    sms: unavailable('sms', notYet),
+    ble: { available: false },
+  };
+}

@@ -1,0 +1,101 @@
+import type { DialogService } from '../dialog';
+import type { ScannerService, ScanResult } from '../scanner';
+
+const cancelled: ScanResult = { text: '', cancelled: true };
+
+/** The typed-code dialog: a multi-line box so pasted vCards and events keep their line breaks. */
+export function typeCode(dialog: DialogService, title = 'Zintu'): Promise<ScanResult> {
+  return new Promise((resolve) => {
+    dialog.show({
+      kind: 'input',
+      title,
+      multiline: true,
+      inputPlaceholder: 'Please enter the Zintu code',
+      confirmLabel: 'Next',
+      cancelLabel: 'Cancel',
+      onConfirm: (text) => resolve({ text, cancelled: false }),
+      onCancel: () => resolve(cancelled),
+    });
+  });
+}
+
+// The decoder (WebAssembly) loads on first use, from our own build: the app must work offline.
+async function loadDetector() {
+  const [{ BarcodeDetector, prepareZXingModule }, { default: wasmUrl }] = await Promise.all([
+    import('barcode-detector/ponyfill'),
+    import('zxing-wasm/reader/zxing_reader.wasm?url'),
+  ]);
+  prepareZXingModule({
+    overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
+  });
+  return new BarcodeDetector({ formats: ['qr_code'] });
+}
+
+function scannerLayer(): { layer: HTMLElement; video: HTMLVideoElement; cancel: HTMLElement; type: HTMLElement } {
+  const layer = document.createElement('div');
+  layer.className = 'scanner-layer';
+  layer.innerHTML = `<video class="scanner-video" playsinline muted></video>
+    <div class="scanner-frame"></div>
+    <div class="scanner-actions"><button type="button" class="scanner-type">Type code</button>
+    <button type="button" class="scanner-cancel">Cancel</button></div>`;
+  return {
+    layer,
+    video: layer.querySelector('video')!,
+    cancel: layer.querySelector('.scanner-cancel')!,
+    type: layer.querySelector('.scanner-type')!,
+  };
+}
+
+/** Live camera preview that decodes QR codes, with Cancel and typing instead; typing alone without a camera. */
+export function webScanner(dialog: DialogService): ScannerService {
+  async function hasCamera(): Promise<boolean> {
+    if (!navigator.mediaDevices?.enumerateDevices) return false;
+    const devices = await navigator.mediaDevices.enumerateDevices();
+    return devices.some((device) => device.kind === 'videoinput');
+  }
+
+  async function scanWithCamera(): Promise<ScanResult> {
+    const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' } });
+    const detector = await loadDetector();
+    const { layer, video, cancel, type } = scannerLayer();
+    document.body.append(layer);
+    video.srcObject = stream;
+    await video.play();
+    return new Promise((resolve) => {
+      let done = false;
+      const finish = (result: ScanResult | Promise<ScanResult>) => {
+        if (done) return;
+        done = true;
+        for (const track of stream.getTracks()) track.stop();
+        layer.remove();
+        resolve(result);
+      };
+      cancel.addEventListener('click', () => finish(cancelled));
+      type.addEventListener('click', () => finish(typeCode(dialog)));
+      const look = async () => {
+        if (done) return;
+        try {
+          const codes = await detector.detect(video);
+          if (codes[0]) return finish({ text: codes[0].rawValue, cancelled: false });
+        } catch {
+          // A frame that cannot be read yet (video still starting): try the next one.
+        }
+        requestAnimationFrame(() => void look());
+      };
+      void look();
+    });
+  }
+
+  return {
+    hasCamera,
+    async scan() {
+      if (!(await hasCamera())) return typeCode(dialog);
+      try {
+        return await scanWithCamera();
+      } catch {
+        // Camera refused or busy: the user can still type the code.
+        return typeCode(dialog);
+      }
+    },
+  };
+}

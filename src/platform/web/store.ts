@@ -1,0 +1,44 @@
+import type { LogService } from '../log';
+import type { StoreService } from '../store';
+
+/** localStorage holding JSON texts. */
+export function webStore(log: LogService, storage: Storage | undefined = globalThis.localStorage): StoreService {
+  return {
+    get<T>(key: string): T | undefined {
+      const text = storage?.getItem(key);
+      if (text === null || text === undefined) return undefined;
+      try {
+        return JSON.parse(text) as T;
+      } catch {
+        log.warn('store', `unreadable value under "${key}" treated as absent`);
+        return undefined;
+      }
+    },
+    set(key, value) {
+      try {
+        if (!storage) throw new Error('no storage');
+        storage.setItem(key, JSON.stringify(value));
+        return true;
+      } catch (error) {
+        log.error('store', `could not write "${key}"`, String(error));
+        return false;
+      }
+    },
+    remove(key) {
+      storage?.removeItem(key);
+    },
+    clear() {
+      storage?.clear();
+    },
+    enabled() {
+      try {
+        if (!storage) return false;
+        storage.setItem('__zintu_probe', '1');
+        storage.removeItem('__zintu_probe');
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  };
+}
