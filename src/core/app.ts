@@ -41,7 +41,9 @@ export interface App extends EventTarget {
 }
 
 function tapEvent(): App['clickevent'] {
-  return typeof document !== 'undefined' && 'ontouchstart' in document.documentElement ? 'touchstart' : 'click';
+  return typeof document !== 'undefined' && 'ontouchstart' in document.documentElement
+    ? 'touchstart'
+    : 'click';
 }
 
 /** Field values of a new run. */

@@ -1,9 +1,9 @@
 import type { BackgroundLocationService } from './backgroundLocation';
 import type { BleService } from './ble';
 import type { CalendarService } from './calendar';
-import type { ContactsService } from './contacts';
 import type { CameraService } from './camera';
 import type { ClipboardService } from './clipboard';
+import type { ContactsService } from './contacts';
 import type { DatabaseService } from './database';
 import type { DeepLinkService } from './deepLinks';
 import type { DeviceService } from './device';
@@ -55,7 +55,6 @@ export interface Platform {
   scriptHost: ScriptHostService;
   log: LogService;
 }
-
 
 /** Raised by a service that this host cannot provide. */
 export class UnavailableError extends Error {

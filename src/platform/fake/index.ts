@@ -75,13 +75,15 @@ export function createFakePlatform() {
       .reverse()
       .find(
         (r) =>
-          r.method === request.method && (typeof r.match === 'string' ? path.endsWith(r.match) : r.match.test(request.url)),
+          r.method === request.method &&
+          (typeof r.match === 'string' ? path.endsWith(r.match) : r.match.test(request.url)),
       );
     if (!route) throw new HttpError('network', `no route for ${request.method} ${request.url}`);
     return route.reply(request);
   }
   const http: Platform['http'] = {
-    get: (url, options = {}) => answer({ method: 'GET', url: withQuery(url, options.query), headers: options.headers }),
+    get: (url, options = {}) =>
+      answer({ method: 'GET', url: withQuery(url, options.query), headers: options.headers }),
     post: (url, body, options = {}) => answer({ method: 'POST', url, body, headers: options.headers }),
     upload: (url, _file, options) => answer({ method: 'UPLOAD', url, headers: options.headers }),
   };
@@ -142,10 +144,19 @@ export function createFakePlatform() {
     },
   };
 
-  const deviceInfo: DeviceInfo = { platform: 'browser', version: 'test', uuid: 'device-uuid-1', model: 'fake' };
+  const deviceInfo: DeviceInfo = {
+    platform: 'browser',
+    version: 'test',
+    uuid: 'device-uuid-1',
+    model: 'fake',
+  };
   const deviceControl = { native: false, info: deviceInfo };
 
-  const networkControl = { online: true, type: undefined as string | undefined, listeners: [] as (() => void)[] };
+  const networkControl = {
+    online: true,
+    type: undefined as string | undefined,
+    listeners: [] as (() => void)[],
+  };
   const lifecycleListeners = new Map<LifecycleEvent, (() => void)[]>();
   const deepLinkRoute: { onMatch?: (link: DeepLink) => void; onNoMatch?: (link: DeepLink) => void } = {};
   const copied: string[] = [];
@@ -169,7 +180,8 @@ export function createFakePlatform() {
       onChange: (listener) => void networkControl.listeners.push(listener),
     },
     lifecycle: {
-      on: (event, listener) => void lifecycleListeners.set(event, [...(lifecycleListeners.get(event) ?? []), listener]),
+      on: (event, listener) =>
+        void lifecycleListeners.set(event, [...(lifecycleListeners.get(event) ?? []), listener]),
     },
     deepLinks: {
       route(_pattern, onMatch, onNoMatch) {
@@ -215,7 +227,11 @@ export function createFakePlatform() {
         for (const listener of networkControl.listeners) listener();
       },
     }),
-    lifecycle: { emit: (event: LifecycleEvent) => lifecycleListeners.get(event)?.forEach((l) => l()) },
+    lifecycle: {
+      emit: (event: LifecycleEvent) => {
+        for (const listener of lifecycleListeners.get(event) ?? []) listener();
+      },
+    },
     deepLinks: {
       deliver(link: DeepLink, matched = true) {
         (matched ? deepLinkRoute.onMatch : deepLinkRoute.onNoMatch)?.(link);

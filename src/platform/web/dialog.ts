@@ -10,7 +10,9 @@ function toSwal(options: AlertOptions): SweetAlertOptions {
     title: options.title,
     ...(options.html !== undefined ? { html: options.html } : { text: options.text ?? '' }),
     ...(options.kind && options.kind !== 'input' ? { icon: options.kind } : {}),
-    ...(input ? { input: options.multiline ? 'textarea' : 'text', inputPlaceholder: options.inputPlaceholder } : {}),
+    ...(input
+      ? { input: options.multiline ? 'textarea' : 'text', inputPlaceholder: options.inputPlaceholder }
+      : {}),
     ...(options.confirmLabel !== undefined ? { confirmButtonText: options.confirmLabel } : {}),
     showConfirmButton: !options.hideConfirm,
     // A cancel that must not close is a deny button: sweetalert2 can keep the dialog open only for those.

@@ -33,10 +33,17 @@ async function send(url: string, init: RequestInit, as: GetOptions['as']): Promi
 export function webHttp(): HttpService {
   return {
     get(url, options = {}) {
-      return send(withQuery(url, options.query), { signal: options.signal, headers: options.headers }, options.as);
+      return send(
+        withQuery(url, options.query),
+        { signal: options.signal, headers: options.headers },
+        options.as,
+      );
     },
     post(url, body, options = {}) {
-      const headers = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', ...options.headers };
+      const headers = {
+        'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+        ...options.headers,
+      };
       return send(url, { method: 'POST', body, headers, signal: options.signal }, options.as);
     },
     upload(url, file, options) {
@@ -46,7 +53,8 @@ export function webHttp(): HttpService {
         form.append(options.field, file, options.fileName);
         const request = new XMLHttpRequest();
         request.open('POST', url);
-        for (const [key, value] of Object.entries(options.headers ?? {})) request.setRequestHeader(key, value);
+        for (const [key, value] of Object.entries(options.headers ?? {}))
+          request.setRequestHeader(key, value);
         request.upload.onprogress = (event) => options.onProgress?.(event.loaded, event.total);
         request.onload = () => {
           if (request.status < 200 || request.status >= 300) {

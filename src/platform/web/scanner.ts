@@ -26,12 +26,19 @@ async function loadDetector() {
     import('zxing-wasm/reader/zxing_reader.wasm?url'),
   ]);
   prepareZXingModule({
-    overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
+    overrides: {
+      locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
+    },
   });
   return new BarcodeDetector({ formats: ['qr_code'] });
 }
 
-function scannerLayer(): { layer: HTMLElement; video: HTMLVideoElement; cancel: HTMLElement; type: HTMLElement } {
+function scannerLayer(): {
+  layer: HTMLElement;
+  video: HTMLVideoElement;
+  cancel: HTMLElement;
+  type: HTMLElement;
+} {
   const layer = document.createElement('div');
   layer.className = 'scanner-layer';
   layer.innerHTML = `<video class="scanner-video" playsinline muted></video>

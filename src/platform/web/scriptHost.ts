@@ -5,7 +5,9 @@ export function webScriptHost(): ScriptHostService {
   return {
     evaluate(source, scope) {
       const names = Object.keys(scope);
-      return new Function(...names, `return eval(${JSON.stringify(source)});`)(...names.map((name) => scope[name]));
+      return new Function(...names, `return eval(${JSON.stringify(source)});`)(
+        ...names.map((name) => scope[name]),
+      );
     },
   };
 }

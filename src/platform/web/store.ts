@@ -2,7 +2,10 @@ import type { LogService } from '../log';
 import type { StoreService } from '../store';
 
 /** localStorage holding JSON texts. */
-export function webStore(log: LogService, storage: Storage | undefined = globalThis.localStorage): StoreService {
+export function webStore(
+  log: LogService,
+  storage: Storage | undefined = globalThis.localStorage,
+): StoreService {
   return {
     get<T>(key: string): T | undefined {
       const text = storage?.getItem(key);

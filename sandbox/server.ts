@@ -1,0 +1,74 @@
+import { readFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import { extname, join, normalize, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Reply, Router } from './router';
+import { registerRoutes } from './routes/index';
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.db': 'application/octet-stream',
+  '.map': 'application/json',
+};
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+
+/** Serves a file of the built app; unknown paths get the app's page. */
+function staticFiles(root: string) {
+  return async (path: string): Promise<Reply> => {
+    const file = normalize(join(root, decodeURIComponent(path)));
+    if (!file.startsWith(root)) return { status: 403, body: 'Forbidden' };
+    try {
+      const body = await readFile(path.endsWith('/') ? join(file, 'index.html') : file);
+      return { body, type: types[extname(file) || '.html'] ?? 'application/octet-stream' };
+    } catch {
+      return { body: await readFile(join(root, 'index.html')), type: types['.html'] };
+    }
+  };
+}
+
+export interface Sandbox {
+  url: string;
+  router: Router;
+  server: Server;
+  close(): Promise<void>;
+}
+
+/** The API server, the code site and a partner application, with the built app on the same origin. */
+export async function startSandbox(port = 0, dist = resolve(here, '../dist')): Promise<Sandbox> {
+  const router = new Router();
+  registerRoutes(router);
+  const serveFile = staticFiles(dist);
+  const server = createServer((request, response) => {
+    router
+      .handle(request, response, (received) => serveFile(received.path))
+      .catch((error: unknown) => {
+        response.writeHead(500);
+        response.end(String(error));
+      });
+  });
+  await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
+  const address = server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  return {
+    url: `http://localhost:${actualPort}`,
+    router,
+    server,
+    close: () =>
+      new Promise((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const sandbox = await startSandbox(Number(process.env.PORT ?? 8080));
+  console.log(`Zintu sandbox running: open ${sandbox.url}/`);
+}

@@ -1,0 +1,2 @@
+// Every module of the app; importing one attaches its operations to `app`.
+import './core/connection';
