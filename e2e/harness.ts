@@ -1,0 +1,59 @@
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Sandbox, startSandbox } from '../sandbox/server';
+import { findChromium } from './chromium';
+
+export interface LaunchOptions {
+  /** Extra Chromium flags, such as the fake camera's. */
+  args?: string[];
+  geolocation?: { latitude: number; longitude: number; accuracy?: number };
+  permissions?: string[];
+}
+
+export interface Running {
+  sandbox: Sandbox;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Opens the app (optionally at a hash deep link) and waits until it is ready. */
+  openApp(hash?: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+const quietFlags = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** A sandbox on a free port with the built app, and headless Chromium on it. */
+export async function launch(options: LaunchOptions = {}): Promise<Running> {
+  const sandbox = await startSandbox(0);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...quietFlags, ...(options.args ?? [])],
+  });
+  const context = await browser.newContext({
+    geolocation: options.geolocation,
+    permissions: options.permissions ?? [],
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('[page error]', error.message));
+  return {
+    sandbox,
+    browser,
+    context,
+    page,
+    async openApp(hash = '') {
+      await page.goto(`${sandbox.url}/${hash}`);
+      await page.getByText('Scan now').waitFor();
+    },
+    async close() {
+      await browser.close();
+      await sandbox.close();
+    },
+  };
+}
