@@ -1,2 +1,3 @@
 // Every module of the app; importing one attaches its operations to `app`.
 import './core/connection';
+import './core/offsets';

@@ -8,11 +8,8 @@ export type AppAction = (result?: unknown) => void;
 /** A stored record as the app keeps it: a JSON object. */
 export type JsonRecord = Record<string, unknown>;
 
-/**
- * The application object: configuration of the build and the run-time state shared by all modules.
- * Modules add their operations with `declare module '../core/app'` and `Object.assign(app, {...})`.
- */
-export interface App extends EventTarget {
+/** Configuration of the build and the run-time state shared by all modules. */
+export interface AppFields {
   // Configuration
   version: string;
   test_mode: boolean;
@@ -39,6 +36,12 @@ export interface App extends EventTarget {
   actions: Record<string, AppAction>;
   clearInt: ReturnType<typeof setInterval> | undefined;
 }
+
+/**
+ * The application object. Modules add their operations with `declare module '../core/app'`
+ * and `Object.assign(app, {...})`.
+ */
+export interface App extends EventTarget, AppFields {}
 
 function tapEvent(): App['clickevent'] {
   return typeof document !== 'undefined' && 'ontouchstart' in document.documentElement
@@ -71,7 +74,7 @@ export function initialState() {
     xhr: undefined,
     actions: {},
     clearInt: undefined,
-  } satisfies Omit<App, keyof EventTarget>;
+  } satisfies AppFields;
 }
 
 // Operations are attached by the modules that define them, so the record starts with the fields only.

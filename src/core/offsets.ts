@@ -1,0 +1,38 @@
+import { platform } from '../platform/index';
+import { app, type JsonRecord } from './app';
+
+declare module './app' {
+  interface App {
+    /** The synchronisation position stored under `key` in "offsets", or 0. */
+    getOffset(key: string): unknown;
+    /** Stores `value` under `key` in "offsets", keeping the other keys; false when the store refused it. */
+    setOffset(key: string, value: unknown): boolean;
+    /** The session stored under the name held in "current_app_name", or an empty record. */
+    current_session(): JsonRecord;
+  }
+}
+
+function isRecord(value: unknown): value is JsonRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function storedOffsets(): JsonRecord {
+  const offsets = platform.store.get('offsets');
+  return isRecord(offsets) ? offsets : {};
+}
+
+Object.assign(app, {
+  getOffset(key: string) {
+    return storedOffsets()[key] ?? 0;
+  },
+  setOffset(key: string, value: unknown) {
+    return platform.store.set('offsets', { ...storedOffsets(), [key]: value });
+  },
+  current_session() {
+    const name = platform.store.get('current_app_name');
+    const sessions = platform.store.get('sessions');
+    if (typeof name !== 'string' || !isRecord(sessions)) return {};
+    const session = sessions[name];
+    return isRecord(session) ? session : {};
+  },
+});
