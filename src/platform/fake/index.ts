@@ -8,6 +8,7 @@ import type { ScanResult } from '../scanner';
 import { withQuery } from '../web/http';
 import { webScriptHost } from '../web/scriptHost';
 import { unavailable } from '../web/unavailable';
+import { createFakeContent } from './content';
 
 export interface LoggedLine {
   level: 'info' | 'warn' | 'error';
@@ -161,6 +162,7 @@ export function createFakePlatform() {
   const deepLinkRoute: { onMatch?: (link: DeepLink) => void; onNoMatch?: (link: DeepLink) => void } = {};
   const copied: string[] = [];
   const opened: string[] = [];
+  const content = createFakeContent();
 
   const platform: Platform = {
     log,
@@ -200,10 +202,10 @@ export function createFakePlatform() {
     fileChooser: unavailable('fileChooser', 'the fake host has none; install one'),
     geolocation: unavailable('geolocation', 'the fake host has none; install one'),
     locationDiagnostics: unavailable('locationDiagnostics', 'the fake host has none; install one'),
-    contacts: unavailable('contacts', 'the fake host has none; install one'),
-    calendar: unavailable('calendar', 'the fake host has none; install one'),
-    email: unavailable('email', 'the fake host has none; install one'),
-    sms: unavailable('sms', 'the fake host has none; install one'),
+    contacts: content.services.contacts,
+    calendar: content.services.calendar,
+    email: content.services.email,
+    sms: content.services.sms,
     ble: { available: false },
   };
 
@@ -239,6 +241,7 @@ export function createFakePlatform() {
     },
     clipboard: copied,
     systemBrowser: opened,
+    content: content.control,
   };
 }
 
