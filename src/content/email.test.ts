@@ -102,7 +102,12 @@ describe('processEmail', () => {
   });
 
   it.each([
-    ['answers no', () => void (fake.content.emailAvailable = false)],
+    [
+      'answers no',
+      () => {
+        fake.content.emailAvailable = false;
+      },
+    ],
     ['fails to answer', () => void fake.content.failing.add('email')],
   ])('warns that the service is unavailable when the composer %s', async (_label, arrange) => {
     arrange();
