@@ -1,8 +1,11 @@
 import type { Platform } from '../index';
+import { webCalendar } from './calendar';
 import { webClipboard } from './clipboard';
+import { webContacts } from './contacts';
 import { webDeepLinks } from './deepLinks';
 import { webDevice } from './device';
 import { webDialog } from './dialog';
+import { webEmail } from './email';
 import { webHttp } from './http';
 import { webLifecycle } from './lifecycle';
 import { webLog } from './log';
@@ -10,6 +13,7 @@ import { webNetwork } from './network';
 import { webScanner } from './scanner';
 import { webScriptHost } from './scriptHost';
 import { webStatusBar, webTextZoom } from './shellOnly';
+import { webSms } from './sms';
 import { webStore } from './store';
 import { webSystemBrowser } from './systemBrowser';
 import { unavailable } from './unavailable';
@@ -42,10 +46,10 @@ export function createWebPlatform(): Platform {
     fileChooser: unavailable('fileChooser', notYet),
     geolocation: unavailable('geolocation', notYet),
     locationDiagnostics: unavailable('locationDiagnostics', notYet),
-    contacts: unavailable('contacts', notYet),
-    calendar: unavailable('calendar', notYet),
-    email: unavailable('email', notYet),
-    sms: unavailable('sms', notYet),
+    contacts: webContacts(),
+    calendar: webCalendar(),
+    email: webEmail(),
+    sms: webSms(),
     ble: { available: false },
   };
 }
