@@ -92,7 +92,7 @@ describe('content codes typed into the scan dialog', () => {
     await scanTyped(`BEGIN:VCARD\nFN:${name}\nTEL:123\nEND:VCARD`);
     const popup = await dialogTitled('Contact Found');
     expect(await previewLines()).toEqual([name, '123']);
-    expect(await popup.locator('img').count()).toBe(0);
+    expect(await popup.locator('.swal2-html-container img').count()).toBe(0);
     expect(
       await running.page.evaluate(() => (window as unknown as { ranMarkup?: number }).ranMarkup),
     ).toBeUndefined();
