@@ -1,3 +1,10 @@
 // Every module of the app; importing one attaches its operations to `app`.
-import './core/connection';
 import './core/offsets';
+import './core/startup';
+import './core/schedule';
+import './core/deepLink';
+import './core/clear';
+import './core/testsession';
+import './scan/scan';
+import './scan/links';
+import './scan/showText';
