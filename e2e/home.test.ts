@@ -37,7 +37,9 @@ describe('home screen and scanning by typing', () => {
     const { page } = running;
     await typeScan(running, 'https://example.org/a?b=1');
     const dialog = page.locator('.swal2-popup', { hasText: 'URL Found' });
-    await expect(dialog.locator('.preview-block').textContent()).resolves.toContain('https://example.org/a?b=1');
+    await expect(dialog.locator('.preview-block').textContent()).resolves.toContain(
+      'https://example.org/a?b=1',
+    );
     await dialog.locator('.preview-block').click();
     await page.locator('.swal2-popup', { hasText: 'Copied to clipboard' }).waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('https://example.org/a?b=1');
@@ -46,7 +48,9 @@ describe('home screen and scanning by typing', () => {
   it('shows typed plain text in "Content found", keeping its line breaks', async () => {
     await running.openApp();
     await typeScan(running, 'first line\nsecond line');
-    const preview = running.page.locator('.swal2-popup', { hasText: 'Content found' }).locator('.preview-line');
+    const preview = running.page
+      .locator('.swal2-popup', { hasText: 'Content found' })
+      .locator('.preview-line');
     expect(await preview.innerText()).toBe('first line\nsecond line');
   });
 
@@ -99,7 +103,9 @@ describe('scanning with the camera', () => {
   it('reads a QR code from the live preview', async () => {
     await running.openApp();
     await running.page.getByRole('button', { name: 'Scan now' }).click();
-    const preview = running.page.locator('.swal2-popup', { hasText: 'Content found' }).locator('.preview-line');
+    const preview = running.page
+      .locator('.swal2-popup', { hasText: 'Content found' })
+      .locator('.preview-line');
     await preview.waitFor({ timeout: 20_000 });
     expect(await preview.textContent()).toBe('Seen through the camera');
     expect(await running.page.locator('.scanner-layer').count()).toBe(0);

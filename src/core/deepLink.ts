@@ -21,6 +21,9 @@ Object.assign(app, {
     if (!Object.hasOwn(settings.deepLinkSystems, system)) return;
     const query = String(link?.queryString ?? '');
     const prefix = `https://${settings.deepLinkSystems[system]}${rest}`;
-    app.openURL(query ? `${prefix}?${query}&zintuapp=1` : `${prefix}?zintuapp=1`, { toolbar: false, offline: false });
+    app.openURL(query ? `${prefix}?${query}&zintuapp=1` : `${prefix}?zintuapp=1`, {
+      toolbar: false,
+      offline: false,
+    });
   },
 });

@@ -20,7 +20,7 @@ describe('requestZintu', () => {
     it('hands the text to an operation and clears modalopen', async () => {
       fake.scanner.queue({ text: 'ABC123', cancelled: false });
       app.modalopen = true;
-      const receiver = vi.fn();
+      const receiver = vi.fn<(text: string) => void>();
       requestZintu(receiver);
       await settle();
       expect(receiver).toHaveBeenCalledWith('ABC123');
@@ -60,7 +60,7 @@ describe('requestZintu', () => {
     });
 
     it('is titled "Zintu" for an operation', async () => {
-      requestZintu(vi.fn());
+      requestZintu(vi.fn<(text: string) => void>());
       await settle();
       expect(fake.dialog.open().title).toBe('Zintu');
     });

@@ -3,8 +3,7 @@ import { app } from './app';
 
 /** What a view asks for: a receiver of the text, or a record with a title and two outcomes. */
 export type ZintuRequest =
-  | ((text: string) => void)
-  | { title?: string; onsuccess?: (text: string) => void; onempty?: () => void };
+  ((text: string) => void) | { title?: string; onsuccess?: (text: string) => void; onempty?: () => void };
 
 function handOver(request: ZintuRequest, text: string): void {
   if (typeof request === 'function') request(text);

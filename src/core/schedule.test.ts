@@ -14,6 +14,7 @@ describe('connectivity schedule', () => {
   let refresh: ReturnType<typeof vi.spyOn>;
   let process: ReturnType<typeof vi.spyOn>;
   let refreshEvents: number;
+  const countRefresh = () => refreshEvents++;
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -22,9 +23,12 @@ describe('connectivity schedule', () => {
     refresh = vi.spyOn(sessions, 'refresh').mockImplementation(() => {});
     process = vi.spyOn(offline, 'process').mockImplementation(() => {});
     refreshEvents = 0;
-    app.addEventListener('refresh', () => refreshEvents++);
+    app.addEventListener('refresh', countRefresh);
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    app.removeEventListener('refresh', countRefresh);
+    vi.useRealTimers();
+  });
 
   /** Runs one check at the given clock minute and reports what it did. */
   function checkAt(minute: number) {
@@ -134,7 +138,11 @@ describe('connection', () => {
     connection.prompt(operation);
     expect(fake.dialog.shown).toHaveLength(0);
     vi.advanceTimersByTime(300);
-    expect(fake.dialog.open()).toMatchObject({ title: 'No Connection', kind: 'warning', confirmLabel: 'Retry' });
+    expect(fake.dialog.open()).toMatchObject({
+      title: 'No Connection',
+      kind: 'warning',
+      confirmLabel: 'Retry',
+    });
     fake.dialog.confirm();
     vi.advanceTimersByTime(300);
     expect(fake.dialog.shown).toHaveLength(2);

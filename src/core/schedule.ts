@@ -1,6 +1,6 @@
+import { zintus } from '../codes/zintus';
 import { offline } from '../offline/offline';
 import { sessions } from '../offline/sessions';
-import { zintus } from '../codes/zintus';
 import { app, raiseRefresh } from './app';
 import { connection } from './connection';
 

@@ -28,6 +28,7 @@ describe('start-up', () => {
   afterEach(() => vi.useRealTimers());
 
   const scanButton = () => document.getElementById('scan-now')!;
+  const tap = (element: HTMLElement) => element.dispatchEvent(new Event(app.clickevent));
 
   it('shows "Scan now" once the device is ready, after opening the caches, then checks connectivity', () => {
     const calls: string[] = [];
@@ -40,10 +41,13 @@ describe('start-up', () => {
     expect(calls).toEqual([]);
     fake.lifecycle.emit('deviceready');
     expect(calls).toEqual(['codes', 'behaviours', 'sessions', 'ready', 'check']);
-    vi.advanceTimersByTime(60_000);
-    expect(calls.filter((c) => c === 'check')).toHaveLength(2);
+    const checks = () => calls.filter((c) => c === 'check').length;
+    vi.advanceTimersByTime(5000); // the hook found no connection yet: one more check
+    expect(checks()).toBe(2);
+    vi.advanceTimersByTime(55_000);
+    expect(checks()).toBe(3);
     fake.network.set(false);
-    expect(calls.filter((c) => c === 'check')).toHaveLength(3);
+    expect(checks()).toBe(4);
   });
 
   it('replaces "Initialising" by "Scan now"', () => {
@@ -58,14 +62,14 @@ describe('start-up', () => {
     const scan = vi.spyOn(app, 'scan').mockImplementation(() => {});
     app.initialize();
     app.cancelURL = 'https://partner/page';
-    scanButton().click();
+    tap(scanButton());
     expect(scan).toHaveBeenCalledTimes(1);
     expect(app.cancelURL).toBe('');
-    scanButton().click();
+    tap(scanButton());
     expect(scan).toHaveBeenCalledTimes(1);
     scanButton().classList.remove('disabled');
     app.modalopen = true;
-    scanButton().click();
+    tap(scanButton());
     expect(scan).toHaveBeenCalledTimes(1);
   });
 
@@ -142,7 +146,16 @@ describe('clear', () => {
   afterEach(() => vi.useRealTimers());
 
   it('removes the caches but keeps settings, current app name and the queue', () => {
-    for (const key of ['offsets', 'behaviours', 'links', 'zintus', 'sessions', 'settings', 'current_app_name', 'offline_queue'])
+    for (const key of [
+      'offsets',
+      'behaviours',
+      'links',
+      'zintus',
+      'sessions',
+      'settings',
+      'current_app_name',
+      'offline_queue',
+    ])
       fake.platform.store.set(key, 1);
     app.clear();
     expect([...fake.store.data.keys()].sort()).toEqual(['current_app_name', 'offline_queue', 'settings']);

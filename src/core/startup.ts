@@ -1,3 +1,6 @@
+import { behaviours } from '../codes/behaviours';
+import { zintus } from '../codes/zintus';
+import { sessions } from '../offline/sessions';
 import { platform } from '../platform/index';
 import { app } from './app';
 import { apiUrl } from './settings';

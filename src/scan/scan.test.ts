@@ -8,14 +8,23 @@ import { useFakePlatform } from '../platform/fake/install';
 import '../all';
 import { codeOfLink } from './links';
 
-type Record = Parameters<Parameters<typeof zintus.get>[1]>[0];
+type CodeRecord = NonNullable<Parameters<Parameters<typeof zintus.get>[1]>[0]>;
 
 describe('scan dispatcher', () => {
   let fake: FakePlatform;
   let cached: Set<string>;
   let onServer: Set<string>;
-  const handlers = ['processZintu', 'processVCard', 'processURL', 'processSMS', 'processEmail', 'processEvent', 'processData', 'openURL'] as const;
-  let spies: Record<(typeof handlers)[number], ReturnType<typeof vi.fn>>;
+  const handlers = [
+    'processZintu',
+    'processVCard',
+    'processURL',
+    'processSMS',
+    'processEmail',
+    'processEvent',
+    'processData',
+    'openURL',
+  ] as const;
+  let spies: Record<(typeof handlers)[number], { mock: { calls: unknown[] }; mockClear(): void }>;
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -24,10 +33,10 @@ describe('scan dispatcher', () => {
     cached = new Set();
     onServer = new Set();
     vi.spyOn(zintus, 'get').mockImplementation((code, callback) =>
-      callback(cached.has(code) ? ({ zintu: code } as Record) : undefined),
+      callback(cached.has(code) ? ({ zintu: code } as CodeRecord) : undefined),
     );
     vi.spyOn(zintus, 'retrieve').mockImplementation((code, found, notFound) =>
-      onServer.has(code) ? found({ zintu: code } as Record) : notFound?.(),
+      onServer.has(code) ? found({ zintu: code } as CodeRecord) : notFound?.(),
     );
     vi.spyOn(geolocation, 'start').mockImplementation(() => {});
     vi.spyOn(geolocation, 'stop').mockImplementation(() => {});
@@ -160,8 +169,15 @@ describe('code links and shown text', () => {
     const open = vi.spyOn(app, 'openURL').mockImplementation(() => undefined);
     app.processURL('https://example.org/<b>x</b>');
     const dialog = fake.dialog.open();
-    expect(dialog).toMatchObject({ kind: 'info', title: 'URL Found', confirmLabel: 'Yes', cancelLabel: 'Back' });
-    expect(dialog.element.querySelector('.preview-block')!.textContent).toContain('https://example.org/<b>x</b>');
+    expect(dialog).toMatchObject({
+      kind: 'info',
+      title: 'URL Found',
+      confirmLabel: 'Yes',
+      cancelLabel: 'Back',
+    });
+    expect(dialog.element.querySelector('.preview-block')!.textContent).toContain(
+      'https://example.org/<b>x</b>',
+    );
     expect(dialog.element.querySelector('b')).toBeNull();
     fake.dialog.confirm();
     expect(open).toHaveBeenCalledWith('https://example.org/<b>x</b>', { toolbar: true });
@@ -184,7 +200,11 @@ describe('code links and shown text', () => {
     app.copy('WB0001');
     await vi.advanceTimersByTimeAsync(0);
     expect(fake.clipboard).toEqual(['WB0001']);
-    expect(fake.dialog.open()).toMatchObject({ kind: 'success', title: 'Success', text: 'Copied to clipboard' });
+    expect(fake.dialog.open()).toMatchObject({
+      kind: 'success',
+      title: 'Success',
+      text: 'Copied to clipboard',
+    });
   });
 
   it.each([

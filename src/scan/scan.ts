@@ -17,7 +17,8 @@ declare module '../core/app' {
 function classify(text: string, lower: string): (() => void) | undefined {
   if (lower.includes('vcard')) return () => app.processVCard(text, app.createContact);
   if (lower.includes('http')) return () => app.processURL(text);
-  if (lower.includes('smsto') && platform.device.info().platform !== 'Android') return () => app.processSMS(text);
+  if (lower.includes('smsto') && platform.device.info().platform !== 'Android')
+    return () => app.processSMS(text);
   if (lower.includes('matmsg')) return () => app.processEmail(text);
   if (lower.includes('vevent')) return () => app.processEvent(text);
   return undefined;
