@@ -73,7 +73,8 @@ function scanned({ text: scannedText, cancelled }: ScanResult): void {
   const lower = text.toLowerCase();
   setTimeout(() => {
     const preview = platform.dialog.current()?.querySelector<HTMLElement>(`.${previewClass}`);
-    if (preview) preview.onclick = () => app.copy(text);
+    // A property, not a listener: the handler replaces any the block had.
+    if (preview) preview[`on${app.clickevent}`] = () => app.copy(text);
   }, 150);
   document.getElementById('scan-now')?.classList.remove('disabled');
   zintus.get(text, (record) => {
