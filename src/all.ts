@@ -8,3 +8,7 @@ import './core/testsession';
 import './scan/scan';
 import './scan/links';
 import './scan/showText';
+import './codes/behaviours';
+import './codes/zintus';
+import './offline/offline';
+import './offline/sessions';
