@@ -1,5 +1,6 @@
 import type { Platform } from '../index';
 import { webClipboard } from './clipboard';
+import { webDatabase } from './database';
 import { webDeepLinks } from './deepLinks';
 import { webDevice } from './device';
 import { webDialog } from './dialog';
@@ -36,7 +37,7 @@ export function createWebPlatform(): Platform {
     statusBar: webStatusBar(log),
     textZoom: webTextZoom(log),
     scriptHost: webScriptHost(),
-    database: unavailable('database', notYet),
+    database: webDatabase({ log }),
     inAppBrowser: unavailable('inAppBrowser', notYet),
     camera: unavailable('camera', notYet),
     fileChooser: unavailable('fileChooser', notYet),
