@@ -2,3 +2,7 @@
 import './core/connection';
 import './core/offsets';
 import './location/geolocation';
+import './codes/payload';
+import './codes/displayCard';
+import './codes/access';
+import './codes/processZintu';
