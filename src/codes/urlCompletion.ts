@@ -38,11 +38,11 @@ const placeholders: [string, keyof ScanValues][] = [
   ['{uuid}', 'uuid'],
 ];
 
-/** The first occurrence of each placeholder replaced; `escape` makes the values safe for rich text. */
-export function fillPlaceholders(text: string, values: ScanValues, escape: boolean): string {
+/** The first occurrence of each placeholder replaced; `forRichText` makes the values safe for rich text. */
+export function fillPlaceholders(text: string, values: ScanValues, forRichText: boolean): string {
   let filled = text;
   for (const [placeholder, name] of placeholders) {
-    const value = escape ? escapeHtml(values[name]) : values[name];
+    const value = forRichText ? escapeHtml(values[name]) : values[name];
     // A function replacement, so "$&" and the like in a scanned code stay literal.
     filled = filled.replace(placeholder, () => value);
   }
