@@ -12,3 +12,8 @@ import './codes/behaviours';
 import './codes/zintus';
 import './offline/offline';
 import './offline/sessions';
+import './location/geolocation';
+import './codes/payload';
+import './codes/displayCard';
+import './codes/access';
+import './codes/processZintu';

@@ -9,6 +9,7 @@ import type { ScanResult } from '../scanner';
 import { withQuery } from '../web/http';
 import { webScriptHost } from '../web/scriptHost';
 import { unavailable } from '../web/unavailable';
+import { createFakeLocation } from './location';
 
 export interface LoggedLine {
   level: 'info' | 'warn' | 'error';
@@ -162,6 +163,7 @@ export function createFakePlatform() {
   const deepLinkRoute: { onMatch?: (link: DeepLink) => void; onNoMatch?: (link: DeepLink) => void } = {};
   const copied: string[] = [];
   const opened: string[] = [];
+  const location = createFakeLocation();
 
   const platform: Platform = {
     log,
@@ -199,8 +201,9 @@ export function createFakePlatform() {
     inAppBrowser: unavailable('inAppBrowser', 'the fake host has none; install one'),
     camera: unavailable('camera', 'the fake host has none; install one'),
     fileChooser: unavailable('fileChooser', 'the fake host has none; install one'),
-    geolocation: unavailable('geolocation', 'the fake host has none; install one'),
-    locationDiagnostics: unavailable('locationDiagnostics', 'the fake host has none; install one'),
+    geolocation: location.geolocation,
+    backgroundLocation: location.backgroundLocation,
+    locationDiagnostics: location.locationDiagnostics,
     contacts: unavailable('contacts', 'the fake host has none; install one'),
     calendar: unavailable('calendar', 'the fake host has none; install one'),
     email: unavailable('email', 'the fake host has none; install one'),
@@ -240,6 +243,7 @@ export function createFakePlatform() {
     },
     clipboard: copied,
     systemBrowser: opened,
+    location: location.control,
   };
 }
 
