@@ -17,3 +17,7 @@ import './codes/payload';
 import './codes/displayCard';
 import './codes/access';
 import './codes/processZintu';
+import './content/contact';
+import './content/email';
+import './content/event';
+import './content/sms';

@@ -10,6 +10,7 @@ import { withQuery } from '../web/http';
 import { webScriptHost } from '../web/scriptHost';
 import { unavailable } from '../web/unavailable';
 import { createFakeLocation } from './location';
+import { createFakeContent } from './content';
 
 export interface LoggedLine {
   level: 'info' | 'warn' | 'error';
@@ -164,6 +165,7 @@ export function createFakePlatform() {
   const copied: string[] = [];
   const opened: string[] = [];
   const location = createFakeLocation();
+  const content = createFakeContent();
 
   const platform: Platform = {
     log,
@@ -208,6 +210,12 @@ export function createFakePlatform() {
     calendar: unavailable('calendar', 'the fake host has none; install one'),
     email: unavailable('email', 'the fake host has none; install one'),
     sms: unavailable('sms', 'the fake host has none; install one'),
+    geolocation: unavailable('geolocation', 'the fake host has none; install one'),
+    locationDiagnostics: unavailable('locationDiagnostics', 'the fake host has none; install one'),
+    contacts: content.services.contacts,
+    calendar: content.services.calendar,
+    email: content.services.email,
+    sms: content.services.sms,
     ble: { available: false },
   };
 
@@ -244,6 +252,7 @@ export function createFakePlatform() {
     clipboard: copied,
     systemBrowser: opened,
     location: location.control,
+    content: content.control,
   };
 }
 

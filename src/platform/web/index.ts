@@ -1,10 +1,13 @@
 import type { Platform } from '../index';
+import { webCalendar } from './calendar';
 import { webClipboard } from './clipboard';
 import { webDatabase } from './database';
 import { webDeepLinks } from './deepLinks';
 import { webDevice } from './device';
 import { webDialog } from './dialog';
 import { webGeolocation } from './geolocation';
+import { webContacts } from './contacts';
+import { webEmail } from './email';
 import { webHttp } from './http';
 import { webLifecycle } from './lifecycle';
 import { webLocationDiagnostics } from './locationDiagnostics';
@@ -13,6 +16,7 @@ import { webNetwork } from './network';
 import { webScanner } from './scanner';
 import { webScriptHost } from './scriptHost';
 import { webStatusBar, webTextZoom } from './shellOnly';
+import { webSms } from './sms';
 import { webStore } from './store';
 import { webSystemBrowser } from './systemBrowser';
 import { unavailable } from './unavailable';
@@ -50,6 +54,12 @@ export function createWebPlatform(): Platform {
     calendar: unavailable('calendar', notYet),
     email: unavailable('email', notYet),
     sms: unavailable('sms', notYet),
+    geolocation: unavailable('geolocation', notYet),
+    locationDiagnostics: unavailable('locationDiagnostics', notYet),
+    contacts: webContacts(),
+    calendar: webCalendar(),
+    email: webEmail(),
+    sms: webSms(),
     ble: { available: false },
   };
 }
