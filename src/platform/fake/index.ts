@@ -7,6 +7,8 @@ import type { LifecycleEvent } from '../lifecycle';
 import type { ScanResult } from '../scanner';
 import { withQuery } from '../web/http';
 import { webScriptHost } from '../web/scriptHost';
+import { createFakeCamera } from './camera';
+import { createFakeInAppBrowser } from './inAppBrowser';
 import { unavailable } from '../web/unavailable';
 
 export interface LoggedLine {
@@ -161,6 +163,8 @@ export function createFakePlatform() {
   const deepLinkRoute: { onMatch?: (link: DeepLink) => void; onNoMatch?: (link: DeepLink) => void } = {};
   const copied: string[] = [];
   const opened: string[] = [];
+  const inAppBrowser = createFakeInAppBrowser();
+  const camera = createFakeCamera();
 
   const platform: Platform = {
     log,
@@ -195,8 +199,8 @@ export function createFakePlatform() {
     textZoom: { available: false, ignorePreferred: () => {} },
     scriptHost: webScriptHost(),
     database: unavailable('database', 'the fake host has none; install one'),
-    inAppBrowser: unavailable('inAppBrowser', 'the fake host has none; install one'),
-    camera: unavailable('camera', 'the fake host has none; install one'),
+    inAppBrowser: inAppBrowser.service,
+    camera: camera.service,
     fileChooser: unavailable('fileChooser', 'the fake host has none; install one'),
     geolocation: unavailable('geolocation', 'the fake host has none; install one'),
     locationDiagnostics: unavailable('locationDiagnostics', 'the fake host has none; install one'),
@@ -239,6 +243,8 @@ export function createFakePlatform() {
     },
     clipboard: copied,
     systemBrowser: opened,
+    inAppBrowser: inAppBrowser.control,
+    camera: camera.control,
   };
 }
 

@@ -1,9 +1,11 @@
 import type { Platform } from '../index';
+import { webCamera } from './camera';
 import { webClipboard } from './clipboard';
 import { webDeepLinks } from './deepLinks';
 import { webDevice } from './device';
 import { webDialog } from './dialog';
 import { webHttp } from './http';
+import { webInAppBrowser } from './inAppBrowser';
 import { webLifecycle } from './lifecycle';
 import { webLog } from './log';
 import { webNetwork } from './network';
@@ -37,8 +39,8 @@ export function createWebPlatform(): Platform {
     textZoom: webTextZoom(log),
     scriptHost: webScriptHost(),
     database: unavailable('database', notYet),
-    inAppBrowser: unavailable('inAppBrowser', notYet),
-    camera: unavailable('camera', notYet),
+    inAppBrowser: webInAppBrowser(),
+    camera: webCamera(),
     fileChooser: unavailable('fileChooser', notYet),
     geolocation: unavailable('geolocation', notYet),
     locationDiagnostics: unavailable('locationDiagnostics', notYet),
