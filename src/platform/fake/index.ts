@@ -7,9 +7,10 @@ import type { LifecycleEvent } from '../lifecycle';
 import type { ScanResult } from '../scanner';
 import { withQuery } from '../web/http';
 import { webScriptHost } from '../web/scriptHost';
+import { unavailable } from '../web/unavailable';
 import { createFakeCamera } from './camera';
 import { createFakeInAppBrowser } from './inAppBrowser';
-import { unavailable } from '../web/unavailable';
+import { createFakeLocation } from './location';
 
 export interface LoggedLine {
   level: 'info' | 'warn' | 'error';
@@ -165,6 +166,7 @@ export function createFakePlatform() {
   const opened: string[] = [];
   const inAppBrowser = createFakeInAppBrowser();
   const camera = createFakeCamera();
+  const location = createFakeLocation();
 
   const platform: Platform = {
     log,
@@ -202,8 +204,9 @@ export function createFakePlatform() {
     inAppBrowser: inAppBrowser.service,
     camera: camera.service,
     fileChooser: unavailable('fileChooser', 'the fake host has none; install one'),
-    geolocation: unavailable('geolocation', 'the fake host has none; install one'),
-    locationDiagnostics: unavailable('locationDiagnostics', 'the fake host has none; install one'),
+    geolocation: location.geolocation,
+    backgroundLocation: location.backgroundLocation,
+    locationDiagnostics: location.locationDiagnostics,
     contacts: unavailable('contacts', 'the fake host has none; install one'),
     calendar: unavailable('calendar', 'the fake host has none; install one'),
     email: unavailable('email', 'the fake host has none; install one'),
@@ -245,6 +248,7 @@ export function createFakePlatform() {
     systemBrowser: opened,
     inAppBrowser: inAppBrowser.control,
     camera: camera.control,
+    location: location.control,
   };
 }
 

@@ -4,9 +4,11 @@ import { webClipboard } from './clipboard';
 import { webDeepLinks } from './deepLinks';
 import { webDevice } from './device';
 import { webDialog } from './dialog';
+import { webGeolocation } from './geolocation';
 import { webHttp } from './http';
 import { webInAppBrowser } from './inAppBrowser';
 import { webLifecycle } from './lifecycle';
+import { webLocationDiagnostics } from './locationDiagnostics';
 import { webLog } from './log';
 import { webNetwork } from './network';
 import { webScanner } from './scanner';
@@ -42,8 +44,9 @@ export function createWebPlatform(): Platform {
     inAppBrowser: webInAppBrowser(),
     camera: webCamera(),
     fileChooser: unavailable('fileChooser', notYet),
-    geolocation: unavailable('geolocation', notYet),
-    locationDiagnostics: unavailable('locationDiagnostics', notYet),
+    // No background location in a browser: `backgroundLocation` stays absent.
+    geolocation: webGeolocation(),
+    locationDiagnostics: webLocationDiagnostics(log),
     contacts: unavailable('contacts', notYet),
     calendar: unavailable('calendar', notYet),
     email: unavailable('email', notYet),
