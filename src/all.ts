@@ -2,3 +2,9 @@
 import './core/connection';
 import './core/offsets';
 import './location/geolocation';
+import './core/modal';
+import './browser/openURL';
+import './browser/requestZintu';
+import './browser/pageLocation';
+import './browser/requestFile';
+import './browser/refreshRequest';

@@ -7,10 +7,15 @@ export interface PageCommand {
   data?: string;
 }
 
-/** The value the host read from the page: itself, or the first element of a list; missing counts as "". */
+/**
+ * The value the host read from the page: itself, or the first element of a list. Missing counts as "", and so
+ * does anything but a text, number or flag: converting a page's object would run the page's own code.
+ */
 export function commandValue(answer: unknown): string {
   const value = Array.isArray(answer) ? answer[0] : answer;
-  return value === undefined || value === null ? '' : String(value);
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
+    ? String(value)
+    : '';
 }
 
 /** Splits "word___data___ignored" into its word and data. */
