@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpError } from '../platform/http';
 import type { FakePlatform } from '../platform/fake/index';
 import { useFakePlatform } from '../platform/fake/install';
+import { HttpError } from '../platform/http';
 import { app } from './app';
 import { cacheBusted } from './modal';
 

@@ -16,7 +16,11 @@ function chooseImage(source: PictureOptions['source']): Promise<File | undefined
   });
 }
 
-function fittedSize(width: number, height: number, options: PictureOptions): { width: number; height: number } {
+function fittedSize(
+  width: number,
+  height: number,
+  options: PictureOptions,
+): { width: number; height: number } {
   const maxWidth = options.targetWidth ?? defaultLongestSide;
   const maxHeight = options.targetHeight ?? defaultLongestSide;
   const scale = Math.min(1, maxWidth / width, maxHeight / height);
