@@ -9,6 +9,8 @@ import type { ScanResult } from '../scanner';
 import { withQuery } from '../web/http';
 import { webScriptHost } from '../web/scriptHost';
 import { unavailable } from '../web/unavailable';
+import { createFakeCamera } from './camera';
+import { createFakeInAppBrowser } from './inAppBrowser';
 import { createFakeLocation } from './location';
 import { createFakeContent } from './content';
 
@@ -164,6 +166,8 @@ export function createFakePlatform() {
   const deepLinkRoute: { onMatch?: (link: DeepLink) => void; onNoMatch?: (link: DeepLink) => void } = {};
   const copied: string[] = [];
   const opened: string[] = [];
+  const inAppBrowser = createFakeInAppBrowser();
+  const camera = createFakeCamera();
   const location = createFakeLocation();
   const content = createFakeContent();
 
@@ -202,6 +206,9 @@ export function createFakePlatform() {
     database: nodeDatabase(),
     inAppBrowser: unavailable('inAppBrowser', 'the fake host has none; install one'),
     camera: unavailable('camera', 'the fake host has none; install one'),
+    database: unavailable('database', 'the fake host has none; install one'),
+    inAppBrowser: inAppBrowser.service,
+    camera: camera.service,
     fileChooser: unavailable('fileChooser', 'the fake host has none; install one'),
     geolocation: location.geolocation,
     backgroundLocation: location.backgroundLocation,
@@ -251,6 +258,8 @@ export function createFakePlatform() {
     },
     clipboard: copied,
     systemBrowser: opened,
+    inAppBrowser: inAppBrowser.control,
+    camera: camera.control,
     location: location.control,
     content: content.control,
   };

@@ -1,5 +1,6 @@
 import type { Platform } from '../index';
 import { webCalendar } from './calendar';
+import { webCamera } from './camera';
 import { webClipboard } from './clipboard';
 import { webDatabase } from './database';
 import { webDeepLinks } from './deepLinks';
@@ -9,6 +10,7 @@ import { webGeolocation } from './geolocation';
 import { webContacts } from './contacts';
 import { webEmail } from './email';
 import { webHttp } from './http';
+import { webInAppBrowser } from './inAppBrowser';
 import { webLifecycle } from './lifecycle';
 import { webLocationDiagnostics } from './locationDiagnostics';
 import { webLog } from './log';
@@ -46,6 +48,9 @@ export function createWebPlatform(): Platform {
     database: webDatabase({ log }),
     inAppBrowser: unavailable('inAppBrowser', notYet),
     camera: unavailable('camera', notYet),
+    database: unavailable('database', notYet),
+    inAppBrowser: webInAppBrowser(),
+    camera: webCamera(),
     fileChooser: unavailable('fileChooser', notYet),
     // No background location in a browser: `backgroundLocation` stays absent.
     geolocation: webGeolocation(),
