@@ -23,8 +23,6 @@ declare module '../core/app' {
     processZintu(text: string): void;
     /** Opens a page in the in-app browser. */
     openURL(url: string, settings: BrowserSettings): false | undefined;
-    /** Shows a cached code record in its offline detail view. */
-    showdetail(record: JsonRecord): void;
   }
 }
 

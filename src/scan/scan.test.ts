@@ -6,9 +6,9 @@ import { geolocation } from '../location/geolocation';
 import type { FakePlatform } from '../platform/fake/index';
 import { useFakePlatform } from '../platform/fake/install';
 import '../all';
-import { codeOfLink } from './links';
 
-type CodeRecord = NonNullable<Parameters<Parameters<typeof zintus.get>[1]>[0]>;
+import type { CodeRecord } from '../codes/zintus';
+import { codeOfLink } from './links';
 
 describe('scan dispatcher', () => {
   let fake: FakePlatform;
@@ -33,10 +33,10 @@ describe('scan dispatcher', () => {
     cached = new Set();
     onServer = new Set();
     vi.spyOn(zintus, 'get').mockImplementation((code, callback) =>
-      callback(cached.has(code) ? ({ zintu: code } as CodeRecord) : undefined),
+      callback?.(cached.has(code) ? ({ zintu: code } as CodeRecord) : undefined),
     );
     vi.spyOn(zintus, 'retrieve').mockImplementation((code, found, notFound) =>
-      onServer.has(code) ? found({ zintu: code } as CodeRecord) : notFound?.(),
+      onServer.has(code) ? found?.({ zintu: code } as CodeRecord) : notFound?.(code),
     );
     vi.spyOn(geolocation, 'start').mockImplementation(() => {});
     vi.spyOn(geolocation, 'stop').mockImplementation(() => {});

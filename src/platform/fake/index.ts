@@ -10,9 +10,9 @@ import { withQuery } from '../web/http';
 import { webScriptHost } from '../web/scriptHost';
 import { unavailable } from '../web/unavailable';
 import { createFakeCamera } from './camera';
+import { createFakeContent } from './content';
 import { createFakeInAppBrowser } from './inAppBrowser';
 import { createFakeLocation } from './location';
-import { createFakeContent } from './content';
 
 export interface LoggedLine {
   level: 'info' | 'warn' | 'error';
@@ -204,21 +204,12 @@ export function createFakePlatform() {
     textZoom: { available: false, ignorePreferred: () => {} },
     scriptHost: webScriptHost(),
     database: nodeDatabase(),
-    inAppBrowser: unavailable('inAppBrowser', 'the fake host has none; install one'),
-    camera: unavailable('camera', 'the fake host has none; install one'),
-    database: unavailable('database', 'the fake host has none; install one'),
     inAppBrowser: inAppBrowser.service,
     camera: camera.service,
     fileChooser: unavailable('fileChooser', 'the fake host has none; install one'),
     geolocation: location.geolocation,
     backgroundLocation: location.backgroundLocation,
     locationDiagnostics: location.locationDiagnostics,
-    contacts: unavailable('contacts', 'the fake host has none; install one'),
-    calendar: unavailable('calendar', 'the fake host has none; install one'),
-    email: unavailable('email', 'the fake host has none; install one'),
-    sms: unavailable('sms', 'the fake host has none; install one'),
-    geolocation: unavailable('geolocation', 'the fake host has none; install one'),
-    locationDiagnostics: unavailable('locationDiagnostics', 'the fake host has none; install one'),
     contacts: content.services.contacts,
     calendar: content.services.calendar,
     email: content.services.email,

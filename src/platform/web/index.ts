@@ -2,13 +2,13 @@ import type { Platform } from '../index';
 import { webCalendar } from './calendar';
 import { webCamera } from './camera';
 import { webClipboard } from './clipboard';
+import { webContacts } from './contacts';
 import { webDatabase } from './database';
 import { webDeepLinks } from './deepLinks';
 import { webDevice } from './device';
 import { webDialog } from './dialog';
-import { webGeolocation } from './geolocation';
-import { webContacts } from './contacts';
 import { webEmail } from './email';
+import { webGeolocation } from './geolocation';
 import { webHttp } from './http';
 import { webInAppBrowser } from './inAppBrowser';
 import { webLifecycle } from './lifecycle';
@@ -46,21 +46,12 @@ export function createWebPlatform(): Platform {
     textZoom: webTextZoom(log),
     scriptHost: webScriptHost(),
     database: webDatabase({ log }),
-    inAppBrowser: unavailable('inAppBrowser', notYet),
-    camera: unavailable('camera', notYet),
-    database: unavailable('database', notYet),
     inAppBrowser: webInAppBrowser(),
     camera: webCamera(),
     fileChooser: unavailable('fileChooser', notYet),
     // No background location in a browser: `backgroundLocation` stays absent.
     geolocation: webGeolocation(),
     locationDiagnostics: webLocationDiagnostics(log),
-    contacts: unavailable('contacts', notYet),
-    calendar: unavailable('calendar', notYet),
-    email: unavailable('email', notYet),
-    sms: unavailable('sms', notYet),
-    geolocation: unavailable('geolocation', notYet),
-    locationDiagnostics: unavailable('locationDiagnostics', notYet),
     contacts: webContacts(),
     calendar: webCalendar(),
     email: webEmail(),
