@@ -8,3 +8,7 @@ import './browser/requestZintu';
 import './browser/pageLocation';
 import './browser/requestFile';
 import './browser/refreshRequest';
+import './codes/behaviours';
+import './codes/zintus';
+import './offline/offline';
+import './offline/sessions';
