@@ -10,6 +10,7 @@ import { withQuery } from '../web/http';
 import { webScriptHost } from '../web/scriptHost';
 import { unavailable } from '../web/unavailable';
 import { createFakeCamera } from './camera';
+import { createFakeContent } from './content';
 import { createFakeInAppBrowser } from './inAppBrowser';
 import { createFakeLocation } from './location';
 
@@ -168,6 +169,7 @@ export function createFakePlatform() {
   const inAppBrowser = createFakeInAppBrowser();
   const camera = createFakeCamera();
   const location = createFakeLocation();
+  const content = createFakeContent();
 
   const platform: Platform = {
     log,
@@ -208,10 +210,10 @@ export function createFakePlatform() {
     geolocation: location.geolocation,
     backgroundLocation: location.backgroundLocation,
     locationDiagnostics: location.locationDiagnostics,
-    contacts: unavailable('contacts', 'the fake host has none; install one'),
-    calendar: unavailable('calendar', 'the fake host has none; install one'),
-    email: unavailable('email', 'the fake host has none; install one'),
-    sms: unavailable('sms', 'the fake host has none; install one'),
+    contacts: content.services.contacts,
+    calendar: content.services.calendar,
+    email: content.services.email,
+    sms: content.services.sms,
     ble: { available: false },
   };
 
@@ -250,6 +252,7 @@ export function createFakePlatform() {
     inAppBrowser: inAppBrowser.control,
     camera: camera.control,
     location: location.control,
+    content: content.control,
   };
 }
 
