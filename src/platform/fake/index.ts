@@ -4,11 +4,15 @@ import type { AlertOptions } from '../dialog';
 import { HttpError } from '../http';
 import type { Platform } from '../index';
 import type { LifecycleEvent } from '../lifecycle';
+import { nodeDatabase } from '../node/database';
 import type { ScanResult } from '../scanner';
 import { withQuery } from '../web/http';
 import { webScriptHost } from '../web/scriptHost';
 import { unavailable } from '../web/unavailable';
+import { createFakeCamera } from './camera';
 import { createFakeContent } from './content';
+import { createFakeInAppBrowser } from './inAppBrowser';
+import { createFakeLocation } from './location';
 
 export interface LoggedLine {
   level: 'info' | 'warn' | 'error';
@@ -162,6 +166,9 @@ export function createFakePlatform() {
   const deepLinkRoute: { onMatch?: (link: DeepLink) => void; onNoMatch?: (link: DeepLink) => void } = {};
   const copied: string[] = [];
   const opened: string[] = [];
+  const inAppBrowser = createFakeInAppBrowser();
+  const camera = createFakeCamera();
+  const location = createFakeLocation();
   const content = createFakeContent();
 
   const platform: Platform = {
@@ -196,12 +203,13 @@ export function createFakePlatform() {
     statusBar: { available: false, setBackground: () => {} },
     textZoom: { available: false, ignorePreferred: () => {} },
     scriptHost: webScriptHost(),
-    database: unavailable('database', 'the fake host has none; install one'),
-    inAppBrowser: unavailable('inAppBrowser', 'the fake host has none; install one'),
-    camera: unavailable('camera', 'the fake host has none; install one'),
+    database: nodeDatabase(),
+    inAppBrowser: inAppBrowser.service,
+    camera: camera.service,
     fileChooser: unavailable('fileChooser', 'the fake host has none; install one'),
-    geolocation: unavailable('geolocation', 'the fake host has none; install one'),
-    locationDiagnostics: unavailable('locationDiagnostics', 'the fake host has none; install one'),
+    geolocation: location.geolocation,
+    backgroundLocation: location.backgroundLocation,
+    locationDiagnostics: location.locationDiagnostics,
     contacts: content.services.contacts,
     calendar: content.services.calendar,
     email: content.services.email,
@@ -241,6 +249,9 @@ export function createFakePlatform() {
     },
     clipboard: copied,
     systemBrowser: opened,
+    inAppBrowser: inAppBrowser.control,
+    camera: camera.control,
+    location: location.control,
     content: content.control,
   };
 }
