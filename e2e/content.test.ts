@@ -7,7 +7,7 @@ import { launch, type Running } from './harness';
 let running: Running;
 
 beforeAll(async () => {
-  running = await launch();
+  running = await launch({ permissions: ['clipboard-read', 'clipboard-write'] });
   // Addresses the app follows (mailto:, sms:) are recorded instead of handed to the system.
   await running.context.addInitScript(() => {
     const followed: string[] = [];
@@ -142,5 +142,15 @@ describe('content codes typed into the scan dialog', () => {
     const confirmation = await dialogTitled('Success');
     expect(await confirmation.textContent()).toContain('SMS sent');
     expect(await followed()).toEqual(['sms:+27825550101?body=On%20my%20way']);
+  });
+
+  it('copies the whole scanned text when the preview block is tapped', async () => {
+    const text = 'SMSTO:+27825550101:Gate code: 4711';
+    await scanTyped(text);
+    await dialogTitled('SMS Found');
+    await running.page.locator('.swal2-popup .preview-block').click();
+    const confirmation = await dialogTitled('Success');
+    expect(await confirmation.textContent()).toContain('Copied to clipboard');
+    expect(await running.page.evaluate(() => navigator.clipboard.readText())).toBe(text);
   });
 });
