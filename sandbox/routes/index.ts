@@ -1,4 +1,6 @@
 import type { Router } from '../router';
+import { registerCodeMaker } from './codeMaker';
+import { registerCodeSite } from './codeSite';
 import { registerControl } from './control';
 import { registerHealth } from './health';
 
@@ -6,4 +8,6 @@ import { registerHealth } from './health';
 export function registerRoutes(router: Router): void {
   registerControl(router);
   registerHealth(router);
+  registerCodeMaker(router);
+  registerCodeSite(router);
 }
