@@ -6,3 +6,7 @@ import './codes/payload';
 import './codes/displayCard';
 import './codes/access';
 import './codes/processZintu';
+import './codes/behaviours';
+import './codes/zintus';
+import './offline/offline';
+import './offline/sessions';

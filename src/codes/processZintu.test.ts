@@ -6,7 +6,7 @@ import type { FakePlatform } from '../platform/fake/index';
 import { useFakePlatform } from '../platform/fake/install';
 import { fakePosition } from '../platform/fake/location';
 import '../all';
-import { behaviours } from './behaviours';
+import { type BehaviourRecord, behaviours } from './behaviours';
 import { payloadCipher } from './payloadCipher';
 import { type CodeRecord, zintus } from './zintus';
 
@@ -43,13 +43,13 @@ beforeEach(() => {
   openURL = vi.fn();
   showdetail = vi.fn();
   Object.assign(app, { openURL, showdetail });
-  vi.spyOn(behaviours, 'get').mockImplementation((id: string) => categories[id]);
+  vi.spyOn(behaviours, 'get').mockImplementation((id) => categories[id ?? ''] as BehaviourRecord | undefined);
   vi.spyOn(zintus, 'set').mockImplementation((record: CodeRecord) => {
     cache[record.zintu] = record;
   });
   vi.spyOn(zintus, 'locate').mockImplementation((code, found, notFound) => {
     const record = cache[code];
-    if (record) found(record);
+    if (record) found?.(record);
     else notFound?.(code);
   });
 });
