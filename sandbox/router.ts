@@ -21,6 +21,9 @@ export type Handler = (request: Received, raw: IncomingMessage) => Reply | Promi
 /** How a path is told to fail, for driving the app's failure handling. */
 export type FailMode = 'http' | 'nonjson' | 'unsuccessful' | 'noanswer';
 
+/** Where the API server is mounted; the sandbox settings' `apiBase`. */
+export const apiPrefix = '/server';
+
 export function json(value: unknown, status = 200): Reply {
   return { status, type: 'application/json', body: JSON.stringify(value) };
 }
@@ -59,6 +62,10 @@ export class Router {
 
   async handle(raw: IncomingMessage, response: ServerResponse, fallback: Handler): Promise<void> {
     const url = new URL(raw.url ?? '/', 'http://sandbox');
+    // The API server lives under /server on the app's origin; its paths (all but its root page) are
+    // matched without the prefix.
+    if (url.pathname.startsWith(`${apiPrefix}/`) && url.pathname.length > apiPrefix.length + 1)
+      url.pathname = url.pathname.slice(apiPrefix.length);
     const body = await readBody(raw);
     const request: Received = {
       method: raw.method ?? 'GET',

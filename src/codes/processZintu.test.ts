@@ -349,10 +349,13 @@ describe('offline', () => {
   });
 });
 
-describe('without the browser module', () => {
-  it('logs instead of opening', () => {
-    Object.assign(app, { openURL: undefined });
-    app.processZintu('NOBODY1');
+describe('without the offline views', () => {
+  it('logs instead of showing the record', () => {
+    fake.network.online = false;
+    Object.assign(app, { showdetail: undefined });
+    session('Field', { offline_mode: 1 });
+    cached('OFF1', 'field', {});
+    app.processZintu('OFF1');
     expect(fake.log).toContainEqual(expect.objectContaining({ level: 'warn', tag: 'zintu' }));
   });
 });
