@@ -24,7 +24,9 @@ Object.assign(app, {
 /** The prompt that replaces a category's when its user must log in or lacks a permission; nothing when neither. */
 export function accessOverride(options: JsonRecord): JsonRecord | undefined {
   const appName = options['app_name'];
-  if (typeof appName !== 'string' || !appName || !characteristics(options)?.['permissions']) return undefined;
+  if (typeof appName !== 'string' || !appName || !Array.isArray(characteristics(options)?.['permissions'])) {
+    return undefined;
+  }
   const user = sessions.get(appName)?.['user'];
   if (!isRecord(user) || !user['id']) {
     return {

@@ -219,6 +219,12 @@ describe('login and permissions', () => {
     });
   });
 
+  it('takes a permissions field that is not a list for none: no login prompt', () => {
+    categories['members']!['characteristics'] = { permissions: 'view' };
+    app.processZintu('MEM1');
+    expect(opened()[0]!.url).toBe(`${partner}/members/MEM1?${tail}`);
+  });
+
   it('lets a user holding every permission through without a prompt', () => {
     session('Members', { user: { id: 7, permissions: ['edit', 'view', 'admin'] } });
     app.processZintu('MEM1');
