@@ -64,7 +64,8 @@ export class Router {
     const url = new URL(raw.url ?? '/', 'http://sandbox');
     // The API server lives under /server on the app's origin; its paths (all but its root page) are
     // matched without the prefix.
-    if (url.pathname.startsWith(`${apiPrefix}/`) && url.pathname.length > apiPrefix.length + 1)
+    const onApiServer = url.pathname.startsWith(`${apiPrefix}/`);
+    if (onApiServer && url.pathname.length > apiPrefix.length + 1)
       url.pathname = url.pathname.slice(apiPrefix.length);
     const body = await readBody(raw);
     const request: Received = {
@@ -78,11 +79,15 @@ export class Router {
     if (!url.pathname.startsWith('/sandbox/') && route) this.received.push(request);
     const failure = this.failures.get(request.path);
     if (failure === 'noanswer') return; // the connection stays open and silent until the client gives up
-    const reply = failure ? failed(failure) : await (route?.handler ?? fallback)(request, raw);
+    const reply = failure
+      ? failed(failure)
+      : await (route?.handler ?? (onApiServer ? notFound : fallback))(request, raw);
     response.writeHead(reply.status ?? 200, { 'Content-Type': reply.type ?? 'text/plain', ...reply.headers });
     response.end(reply.body);
   }
 }
+
+const notFound: Handler = () => ({ status: 404, body: 'Not Found' });
 
 function failed(mode: Exclude<FailMode, 'noanswer'>): Reply {
   if (mode === 'http') return { status: 500, body: 'Internal Server Error' };

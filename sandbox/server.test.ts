@@ -1,11 +1,16 @@
 // @vitest-environment node
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Sandbox, startSandbox } from './server';
 
 describe('sandbox server', () => {
   let sandbox: Sandbox;
   beforeAll(async () => {
-    sandbox = await startSandbox(0);
+    const dist = mkdtempSync(join(tmpdir(), 'zintu-dist-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Zintu</title>');
+    sandbox = await startSandbox(0, dist);
   });
   afterAll(() => sandbox.close());
 
@@ -16,6 +21,12 @@ describe('sandbox server', () => {
     expect(await reply.text()).toBe('OK');
     const received = await (await fetch(`${sandbox.url}/sandbox/received?path=/health.lasso`)).json();
     expect(received).toMatchObject([{ method: 'GET', path: '/health.lasso', query: { x: '1' } }]);
+  });
+
+  it('answers an unknown API path with 404 and any other path with the app', async () => {
+    expect((await fetch(`${sandbox.url}/server/api/nothing-here`)).status).toBe(404);
+    const page = await fetch(`${sandbox.url}/some/app/path`);
+    expect([page.status, page.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
   });
 
   it.each([

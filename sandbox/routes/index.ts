@@ -3,6 +3,7 @@ import { registerCodeMaker } from './codeMaker';
 import { registerCodeSite } from './codeSite';
 import { registerControl } from './control';
 import { registerHealth } from './health';
+import { registerPartnerPages } from './partnerPages';
 
 /** Every outside party the sandbox plays; each file registers its own paths. */
 export function registerRoutes(router: Router): void {
@@ -10,4 +11,5 @@ export function registerRoutes(router: Router): void {
   registerHealth(router);
   registerCodeMaker(router);
   registerCodeSite(router);
+  registerPartnerPages(router);
 }

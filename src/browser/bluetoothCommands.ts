@@ -42,7 +42,10 @@ function targetDevice(word: string, data: string | undefined): DataRecord | unde
 export const bluetoothCommands = {
   bluetooth(data: string | undefined): void {
     const target = targetDevice('bluetooth', data);
-    if (target) withLink('bluetooth', (link) => void (link.target_device = target));
+    if (!target) return;
+    withLink('bluetooth', (link) => {
+      link.target_device = target;
+    });
   },
 
   bluetoothmako(data: string | undefined): void {

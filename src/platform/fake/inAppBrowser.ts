@@ -29,7 +29,11 @@ export class FakeBrowserPage implements InAppBrowserPage {
     readonly display: BrowserDisplay,
   ) {
     const warn = (...values: unknown[]) => void this.pageWarnings.push(values.map(String).join(' '));
-    this.window = createContext({ console: { log: () => {}, warn, error: warn } });
+    // The page's timers are the app's, looked up at each call so that a test's fake timers drive them too.
+    this.window = createContext({
+      console: { log: () => {}, warn, error: warn },
+      setTimeout: (handler: () => void, delay?: number) => setTimeout(handler, delay),
+    });
   }
 
   hide(): void {
