@@ -1,4 +1,6 @@
 import type { Router } from '../router';
+import { registerCodeMaker } from './codeMaker';
+import { registerCodeSite } from './codeSite';
 import { registerControl } from './control';
 import { registerHealth } from './health';
 import { registerPartnerPages } from './partnerPages';
@@ -7,5 +9,7 @@ import { registerPartnerPages } from './partnerPages';
 export function registerRoutes(router: Router): void {
   registerControl(router);
   registerHealth(router);
+  registerCodeMaker(router);
+  registerCodeSite(router);
   registerPartnerPages(router);
 }

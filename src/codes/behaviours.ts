@@ -1,4 +1,6 @@
 import { app, type JsonRecord } from '../core/app';
+// Defines app.getOffset / app.setOffset, which the paging state lives in.
+import '../core/offsets';
 import { connection } from '../core/connection';
 import { asEnvelope, isRecord, refusal } from '../core/envelope';
 import { absoluteBase, apiUrl } from '../core/settings';

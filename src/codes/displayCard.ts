@@ -29,7 +29,7 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 Object.assign(app, {
   displayCard(options: JsonRecord): CardResult {
-    const category = behaviours.get(text(options['category_id'])) ?? {};
+    const category: JsonRecord = behaviours.get(text(options['category_id'])) ?? {};
     const data: Record<string, unknown> = isRecord(options['data']) ? { ...options['data'] } : {};
     const appName = text(category['app_name']);
 

@@ -11,18 +11,10 @@ import { characteristics, isRecord, isSet, processingOptions, titleByKind } from
 import { completeUrl, fillOptions, type ScanValues, urlFields } from './urlCompletion';
 import { type CodeRecord, zintus } from './zintus';
 
-/** How a page opens in the in-app browser. */
-export interface BrowserSettings {
-  toolbar: boolean;
-  offline?: boolean;
-}
-
 declare module '../core/app' {
   interface App {
     /** Decides and does what a scanned platform code asks for. */
     processZintu(text: string): void;
-    /** Opens a page in the in-app browser. */
-    openURL(url: string, settings: BrowserSettings): false | undefined;
   }
 }
 
@@ -34,17 +26,9 @@ const locationMessage =
   'This Zintu requires location services. Tap Settings to configure your location permissions now.';
 const alertKinds: readonly string[] = ['success', 'info', 'warning', 'error'];
 
-// The browser and the offline views come from other modules; until they are loaded a scan says so in the log.
-function openPage(url: string, settings: BrowserSettings): void {
-  if (typeof app.openURL !== 'function') {
-    platform.log.warn('zintu', 'no in-app browser to open', url);
-    return;
-  }
-  app.openURL(url, settings);
-}
-
+// The offline views come from another module; until it is loaded a scan says so in the log.
 function showDetail(record: JsonRecord): void {
-  if (typeof app.showdetail !== 'function') {
+  if (!app.showdetail) {
     platform.log.warn('zintu', 'no offline detail view to show', record['zintu']);
     return;
   }
@@ -122,7 +106,7 @@ function actOn(
 
   const toolbar = !isSet(options['fullscreen']);
   const open = (field: (typeof urlFields)[number], offline = false) =>
-    openPage(text(options[field]), offline ? { toolbar, offline } : { toolbar });
+    app.openURL(text(options[field]), offline ? { toolbar, offline } : { toolbar });
 
   connection.check(
     () => {
@@ -174,7 +158,7 @@ Object.assign(app, {
     zintus.locate(
       code,
       (record) => runScan(code, payload, record),
-      () => openPage(codeSiteUrl(`/?X@${code}`), { toolbar: true }),
+      () => app.openURL(codeSiteUrl(`/?X@${code}`), { toolbar: true }),
     );
   },
 });
