@@ -7,7 +7,8 @@ function toSwal(options: AlertOptions): SweetAlertOptions {
   const hasCancel = options.cancelLabel !== undefined;
   const input = options.kind === 'input';
   return {
-    title: options.title,
+    // As text: titles may hold scanned or server values.
+    titleText: options.title,
     ...(options.html !== undefined ? { html: options.html } : { text: options.text ?? '' }),
     ...(options.kind && options.kind !== 'input' ? { icon: options.kind } : {}),
     ...(input
