@@ -1,0 +1,91 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { LogService } from '../log';
+import { webDatabase } from './database';
+import { createSqliteChannel, type SqliteChannel } from './sqliteChannel';
+
+const quietLog: LogService = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
+
+/** A worker double that answers each request with what `answer` gives, or fails it with what it throws. */
+function fakeWorker(answer: (request: Record<string, unknown>) => unknown) {
+  const target = new EventTarget();
+  const received: Record<string, unknown>[] = [];
+  const worker = Object.assign(target, {
+    postMessage(message: Record<string, unknown>) {
+      received.push(message);
+      queueMicrotask(() => {
+        let data: unknown;
+        try {
+          data = { id: message.id, ok: true, value: answer(message) };
+        } catch (error) {
+          data = { id: message.id, ok: false, error: (error as Error).message };
+        }
+        target.dispatchEvent(new MessageEvent('message', { data }));
+      });
+    },
+  });
+  return { worker: worker as unknown as Worker, received, target };
+}
+
+describe('webDatabase', () => {
+  it('starts the worker only when a database is first opened', async () => {
+    const start = vi.fn(() => createSqliteChannel(fakeWorker(() => 7).worker));
+    const service = webDatabase({ log: quietLog, channel: start, prebuiltUrl: (name) => `/copies/${name}` });
+    expect(start).not.toHaveBeenCalled();
+    await service.open('zintu_2021.db');
+    await service.open('other.db');
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for the prebuilt copy and maps booleans and undefined before they cross', async () => {
+    const { worker, received } = fakeWorker((request) => (request.kind === 'open' ? 3 : []));
+    const service = webDatabase({
+      log: quietLog,
+      channel: () => createSqliteChannel(worker),
+      prebuiltUrl: (name) => `/copies/${name}`,
+    });
+    const db = await service.open('zintu_2021.db');
+    await db.run('SELECT ?, ?, ?, ?', [true, false, undefined, 'text']);
+    await db.batch([{ sql: 'DELETE FROM zintus' }, { sql: 'INSERT INTO t VALUES (?)', params: [true] }]);
+    expect(received.map(({ id: _id, ...request }) => request)).toEqual([
+      { kind: 'open', name: 'zintu_2021.db', prebuiltUrl: '/copies/zintu_2021.db' },
+      { kind: 'run', handle: 3, statement: { sql: 'SELECT ?, ?, ?, ?', params: [1, 0, null, 'text'] } },
+      {
+        kind: 'batch',
+        handle: 3,
+        statements: [
+          { sql: 'DELETE FROM zintus', params: [] },
+          { sql: 'INSERT INTO t VALUES (?)', params: [1] },
+        ],
+      },
+    ]);
+  });
+
+  it('rejects with the SQLite message of a failed statement', async () => {
+    const { worker } = fakeWorker((request) => {
+      if (request.kind === 'run') throw new Error('no such table: nowhere');
+      return 1;
+    });
+    const db = await webDatabase({ log: quietLog, channel: () => createSqliteChannel(worker) }).open('x.db');
+    await expect(db.run('SELECT * FROM nowhere')).rejects.toThrow('no such table: nowhere');
+  });
+});
+
+describe('createSqliteChannel', () => {
+  it('gives each caller its own reply when several requests are in flight', async () => {
+    const channel: SqliteChannel = createSqliteChannel(fakeWorker((request) => request.kind).worker);
+    await expect(
+      Promise.all(['open', 'run', 'close'].map((kind) => channel.request({ kind }))),
+    ).resolves.toEqual(['open', 'run', 'close']);
+  });
+
+  it('fails waiting and later requests once the worker cannot load', async () => {
+    const { worker, target } = fakeWorker(() => undefined);
+    const channel = createSqliteChannel(worker);
+    // A reply that never comes: the worker breaks first.
+    vi.spyOn(worker, 'postMessage').mockImplementation(() => {});
+    const waiting = channel.request({ kind: 'open' });
+    target.dispatchEvent(new ErrorEvent('error', { message: 'Failed to fetch the script' }));
+    await expect(waiting).rejects.toThrow('the SQLite worker failed: Failed to fetch the script');
+    await expect(channel.request({ kind: 'run' })).rejects.toThrow('Failed to fetch the script');
+  });
+});

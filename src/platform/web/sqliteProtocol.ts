@@ -1,0 +1,33 @@
+import type { Row, SqlValue } from '../database';
+
+/** A statement as it crosses to the worker: parameters already mapped onto SQLite values. */
+export interface WireStatement {
+  sql: string;
+  params: SqlValue[];
+}
+
+/** What the page asks of the SQLite worker; `handle` names a database the worker opened. */
+export type SqliteRequest =
+  | { kind: 'open'; name: string; prebuiltUrl: string }
+  | { kind: 'run'; handle: number; statement: WireStatement }
+  | { kind: 'batch'; handle: number; statements: WireStatement[] }
+  | { kind: 'close'; handle: number };
+
+/** What each request answers with. */
+export interface SqliteAnswers {
+  open: number;
+  run: Row[];
+  batch: undefined;
+  close: undefined;
+}
+
+/** A request on the wire: numbered so that its reply finds its caller. */
+export type Envelope<R extends { kind: string } = SqliteRequest> = R & { id: number };
+
+export type SqliteReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string };
+
+/** The two ends' view of each other: a dedicated worker, or the page from inside one. */
+export interface MessagePort {
+  postMessage(message: unknown): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+}
