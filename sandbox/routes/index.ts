@@ -1,6 +1,8 @@
 import type { Router } from '../router';
+import { registerApi } from './api';
 import { registerControl } from './control';
 import { registerHealth } from './health';
+import { registerPartnerData } from './partnerData';
 import { registerPartnerPages } from './partnerPages';
 
 /** Every outside party the sandbox plays; each file registers its own paths. */
@@ -8,4 +10,6 @@ export function registerRoutes(router: Router): void {
   registerControl(router);
   registerHealth(router);
   registerPartnerPages(router);
+  registerApi(router);
+  registerPartnerData(router);
 }

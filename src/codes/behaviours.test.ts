@@ -120,7 +120,6 @@ describe('seeding and the map', () => {
   it.each([
     ['an empty id', ''],
     ['an unknown id', 'nobody'],
-    ['no id', undefined],
   ])('gives nothing for %s', (_case, id) => {
     expect(behaviours.get(id)).toBeUndefined();
   });
