@@ -1,8 +1,10 @@
 import type { Router } from '../router';
 import { registerCodeMaker } from './codeMaker';
 import { registerCodeSite } from './codeSite';
+import { registerApi } from './api';
 import { registerControl } from './control';
 import { registerHealth } from './health';
+import { registerPartnerData } from './partnerData';
 import { registerPartnerPages } from './partnerPages';
 
 /** Every outside party the sandbox plays; each file registers its own paths. */
@@ -12,4 +14,6 @@ export function registerRoutes(router: Router): void {
   registerCodeMaker(router);
   registerCodeSite(router);
   registerPartnerPages(router);
+  registerApi(router);
+  registerPartnerData(router);
 }

@@ -96,7 +96,8 @@ function download(offset: unknown): void {
 
 /** One behaviour record per category, in the persistent store under "behaviours". */
 export const behaviours = {
-  get(categoryId: string | undefined): BehaviourRecord | undefined {
+  /** The category's record; typed loosely, since code processing takes every field as an option. */
+  get(categoryId: string): JsonRecord | undefined {
     seedOnce();
     if (!categoryId) return undefined;
     return storedMap()?.[categoryId];

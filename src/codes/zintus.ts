@@ -303,9 +303,9 @@ export const zintus = {
     )(callback);
   },
 
-  locate(code: string, callback?: (record: CodeRecord) => void, notFound?: (code: string) => void): void {
+  locate(code: string, callback: (record: CodeRecord) => void, notFound?: (code: string) => void): void {
     zintus.get(code, (record) => {
-      if (record) callback?.(record);
+      if (record) callback(record);
       else zintus.retrieve(code, callback, notFound);
     });
   },

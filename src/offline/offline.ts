@@ -95,8 +95,11 @@ function bucketUrl(url: string): string | undefined {
   }
 }
 
-/** Removes the entry; a request that was not already a bucket request is handed to its host's bucket. */
-function bucket(entry: QueueEntry, sent: QueueData): void {
+/**
+ * Removes the entry; a request that was not already a bucket request is handed to its host's bucket.
+ * False when the queue could not be written: the entry then stays and is sent again later.
+ */
+function bucket(entry: QueueEntry, sent: QueueData): boolean {
   const isBucketRequest = entry.url.includes('offline/bucket');
   const target = isBucketRequest ? undefined : bucketUrl(entry.url);
   if (!isBucketRequest && !target) {
@@ -105,15 +108,15 @@ function bucket(entry: QueueEntry, sent: QueueData): void {
   const handed = target
     ? { id: offline.uuid(), url: target, data: { action: entry.url, payload: JSON.stringify(sent) } }
     : undefined;
-  if (!rewriteQueue(entry.id, handed)) {
-    platform.log.error('offline', 'could not bucket the request; it stays queued', entry.url);
-  }
+  if (rewriteQueue(entry.id, handed)) return true;
+  platform.log.error('offline', 'could not bucket the request; it stays queued', entry.url);
+  return false;
 }
 
-function remove(entry: QueueEntry): void {
-  if (!rewriteQueue(entry.id)) {
-    platform.log.error('offline', 'could not remove a sent request; it will be sent again', entry.url);
-  }
+function remove(entry: QueueEntry): boolean {
+  if (rewriteQueue(entry.id)) return true;
+  platform.log.error('offline', 'could not remove a sent request; it will be sent again', entry.url);
+  return false;
 }
 
 function runAction(entry: QueueEntry, result: unknown): void {
@@ -139,14 +142,16 @@ function send(entry: QueueEntry): void {
   platform.http.post(entry.url, formBody(sent), { headers }).then(
     (reply) => {
       offline.processing = false;
+      let removed: boolean;
       if (isRecord(reply) && reply['success'] === true) {
         runAction(entry, reply['result']);
-        remove(entry);
+        removed = remove(entry);
       } else {
         platform.log.warn('offline', 'request refused; handed to the bucket', entry.url);
-        bucket(entry, sent);
+        removed = bucket(entry, sent);
       }
-      offline.process();
+      // An entry that could not be removed waits for the next call rather than being sent again at once.
+      if (removed) offline.process();
     },
     (error: unknown) => {
       offline.processing = false;

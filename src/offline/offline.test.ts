@@ -1,0 +1,316 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { zintus } from '../codes/zintus';
+import { app } from '../core/app';
+import type { FakePlatform, SentRequest } from '../platform/fake/index';
+import { useFakePlatform } from '../platform/fake/install';
+import { HttpError } from '../platform/http';
+import { formBody, offline, type QueueEntry } from './offline';
+
+let fake: FakePlatform;
+const queued = () => fake.platform.store.get<QueueEntry[]>('offline_queue') ?? [];
+const posts = () => fake.http.sent.filter((r) => r.method === 'POST');
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+/** A reply that the test releases when it wants: the request stays in flight until then. */
+function held() {
+  let release: (reply: unknown) => void = () => {};
+  let fail: (error: Error) => void = () => {};
+  const reply = new Promise((resolve, reject) => {
+    release = resolve;
+    fail = reject;
+  });
+  return { reply: () => reply, release: (value: unknown) => release(value), fail: (e: Error) => fail(e) };
+}
+
+beforeEach(() => {
+  fake = useFakePlatform();
+  offline.processing = false;
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  vi.spyOn(zintus, 'updateCache').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('queue', () => {
+  it('appends entries with a new id, oldest first', () => {
+    expect(offline.queue({ url: 'https://a.test/one', data: { a: 1 } })).toBe(true);
+    expect(offline.queue({ url: 'https://a.test/two', data: [], callback: 'done' })).toBe(true);
+    expect(queued()).toEqual([
+      { id: expect.any(String), url: 'https://a.test/one', data: { a: 1 } },
+      { id: expect.any(String), url: 'https://a.test/two', data: [], callback: 'done' },
+    ]);
+    expect(new Set(queued().map((e) => e.id)).size).toBe(2);
+  });
+
+  it('reports a refused store write and keeps the old queue', () => {
+    offline.queue({ url: 'https://a.test/one', data: {} });
+    fake.store.failWrites = true;
+    expect(offline.queue({ url: 'https://a.test/two', data: {} })).toBe(false);
+    fake.store.failWrites = false;
+    expect(queued().map((e) => e.url)).toEqual(['https://a.test/one']);
+    expect(fake.log.at(-1)).toMatchObject({ level: 'error', tag: 'offline' });
+  });
+});
+
+describe('uuid', () => {
+  it('gives distinct version 4 UUIDs in lower case', () => {
+    const ids = Array.from({ length: 20 }, () => offline.uuid());
+    for (const id of ids)
+      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(new Set(ids).size).toBe(20);
+  });
+});
+
+describe('formBody', () => {
+  it.each([
+    [
+      'pairs in their order, repeated names kept',
+      [
+        { name: 'b', value: 'x y' },
+        { name: 'a', value: 1 },
+        { name: 'b', value: 'ä&=' },
+      ],
+      'b=x%20y&a=1&b=%C3%A4%26%3D',
+    ],
+    [
+      'an object with a nested object',
+      { a: 1, user: { name: 'Ann', id: 7 } },
+      'a=1&user%5Bname%5D=Ann&user%5Bid%5D=7',
+    ],
+    ['an object with a list', { tags: ['x', 'y'], n: '' }, 'tags%5B%5D=x&tags%5B%5D=y&n='],
+    ['a list of objects', { items: [{ id: 1 }] }, 'items%5B%5D%5Bid%5D=1'],
+    ['an empty object', {}, ''],
+  ])('encodes %s', (_case, data, body) => {
+    expect(formBody(data)).toBe(body);
+  });
+});
+
+describe('process', () => {
+  const decoded = (request: SentRequest | undefined) => [...new URLSearchParams(request!.body)];
+
+  it('sends nothing and schedules no cache refresh for an empty queue', async () => {
+    offline.process();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(fake.http.sent).toEqual([]);
+    expect(zintus.updateCache).not.toHaveBeenCalled();
+  });
+
+  it('does nothing offline; the entries wait', async () => {
+    offline.queue({ url: 'https://a.test/form', data: {} });
+    fake.network.online = false;
+    offline.process();
+    await settle();
+    expect(fake.http.sent).toEqual([]);
+    expect(queued()).toHaveLength(1);
+  });
+
+  it('posts the oldest entry with the offline marks and headers, runs its action and goes on', async () => {
+    app.position = { coords: { latitude: 51.5, longitude: 0, accuracy: 5 }, timestamp: 0 };
+    const action = vi.fn();
+    app.actions['stored'] = action;
+    fake.http.on('POST', '/form', () => ({ success: true, result: { id: 'server-1' } }));
+    offline.queue({
+      url: 'https://a.test/form',
+      data: [{ name: 'field', value: 'v' }],
+      headers: { 'X-Custom': '1' },
+      callback: 'stored',
+    });
+    offline.queue({ url: 'https://a.test/form', data: { second: 'yes' } });
+    offline.process();
+    await settle();
+
+    expect(posts()).toHaveLength(2);
+    expect(decoded(posts()[0])).toEqual([
+      ['field', 'v'],
+      ['offline_mode', '1'],
+      ['offline_latitude', '51.5'],
+      ['offline_longitude', '-1'],
+    ]);
+    expect(posts()[0]!.headers).toEqual({ 'X-Custom': '1', 'X-Requested-With': 'XMLHttpRequest' });
+    expect(decoded(posts()[1])).toEqual([
+      ['second', 'yes'],
+      ['offline_mode', '1'],
+      ['offline_latitude', '51.5'],
+      ['offline_longitude', '-1'],
+    ]);
+    expect(action).toHaveBeenCalledWith({ id: 'server-1' });
+    expect(queued()).toEqual([]);
+  });
+
+  it.each([
+    ['no known position', undefined, [['offline_mode', '1']]],
+    [
+      'a latitude of exactly 0',
+      { coords: { latitude: 0, longitude: 7.25, accuracy: 1 }, timestamp: 0 },
+      [
+        ['offline_mode', '1'],
+        ['offline_latitude', '-1'],
+        ['offline_longitude', '7.25'],
+      ],
+    ],
+  ])('marks the request with %s', async (_case, position, marks) => {
+    app.position = position;
+    fake.http.on('POST', '/form', () => ({ success: true }));
+    offline.queue({ url: 'https://a.test/form', data: {} });
+    offline.process();
+    await settle();
+    expect(decoded(posts()[0])).toEqual(marks);
+  });
+
+  it('adds the API key only when sending, for entries that ask for it', async () => {
+    fake.http.on('POST', '/create', () => ({ success: true }));
+    offline.queue({ url: 'https://api.test/create', data: {}, withApiKey: true });
+    offline.process();
+    await settle();
+    expect(posts()[0]!.headers).toEqual({
+      'X-Requested-With': 'XMLHttpRequest',
+      Authorization: `bearer ${app.zintu_api_key}`,
+    });
+  });
+
+  it('replaces the pending cache refresh by one 7,000 ms after each start', async () => {
+    fake.http.on('POST', '/form', () => ({ success: true }));
+    offline.queue({ url: 'https://a.test/form', data: {} });
+    offline.queue({ url: 'https://a.test/form', data: {} });
+    offline.process();
+    await settle();
+    await vi.advanceTimersByTimeAsync(6_999);
+    expect(zintus.updateCache).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(zintus.updateCache).toHaveBeenCalledTimes(1);
+  });
+
+  it('is single-flight and keeps entries queued while a request is in flight', async () => {
+    const first = held();
+    fake.http.on('POST', '/first', first.reply);
+    fake.http.on('POST', '/second', () => ({ success: true }));
+    offline.queue({ url: 'https://a.test/first', data: {} });
+    offline.process();
+    offline.process();
+    await settle();
+    expect(posts()).toHaveLength(1);
+
+    offline.queue({ url: 'https://a.test/second', data: {} });
+    offline.process();
+    await settle();
+    expect(posts()).toHaveLength(1);
+
+    first.release({ success: true });
+    await settle();
+    expect(posts().map((r) => r.url)).toEqual(['https://a.test/first', 'https://a.test/second']);
+    expect(queued()).toEqual([]);
+  });
+
+  it('after success false buckets the entry on the same scheme, host and port and sends on at once', async () => {
+    app.position = { coords: { latitude: 1, longitude: 2, accuracy: 1 }, timestamp: 0 };
+    fake.http.on('POST', '/form', () => ({ success: false, error: 'refused' }));
+    fake.http.on('POST', '/api/offline/bucket', () => ({ success: true }));
+    offline.queue({ url: 'https://partner.test:8443/app/form?x=1', data: [{ name: 'a', value: 'b' }] });
+    offline.process();
+    await settle();
+
+    expect(posts().map((r) => r.url)).toEqual([
+      'https://partner.test:8443/app/form?x=1',
+      'https://partner.test:8443/api/offline/bucket',
+    ]);
+    const bucketed = Object.fromEntries(new URLSearchParams(posts()[1]!.body));
+    expect(bucketed).toEqual({
+      action: 'https://partner.test:8443/app/form?x=1',
+      payload: JSON.stringify([
+        { name: 'a', value: 'b' },
+        { name: 'offline_mode', value: 1 },
+        { name: 'offline_latitude', value: 1 },
+        { name: 'offline_longitude', value: 2 },
+      ]),
+      offline_mode: '1',
+      offline_latitude: '1',
+      offline_longitude: '2',
+    });
+    expect(posts()[1]!.headers).toEqual({ 'X-Requested-With': 'XMLHttpRequest' });
+    expect(queued()).toEqual([]);
+  });
+
+  it.each([
+    ['a network failure', () => Promise.reject(new HttpError('network', 'down'))],
+    ['an HTTP error', () => Promise.reject(new HttpError('status', 'HTTP 500', 500))],
+    ['a reply that is not JSON', () => Promise.reject(new HttpError('parse', 'reply is not JSON'))],
+  ])('after %s buckets the entry and waits for the next call', async (_case, reply) => {
+    fake.http.on('POST', '/form', reply);
+    offline.queue({ url: 'http://partner.test/form', data: {} });
+    offline.queue({ url: 'http://partner.test/later', data: {} });
+    offline.process();
+    await settle();
+    expect(posts()).toHaveLength(1);
+    expect(queued().map((e) => e.url)).toEqual([
+      'http://partner.test/later',
+      'http://partner.test/api/offline/bucket',
+    ]);
+    expect(offline.processing).toBe(false);
+  });
+
+  it('drops a failing bucket request without a new entry', async () => {
+    fake.http.on('POST', '/api/offline/bucket', () =>
+      Promise.reject(new HttpError('status', 'HTTP 500', 500)),
+    );
+    offline.queue({ url: 'https://api.test/api/offline/bucket', data: { action: 'x', payload: '{}' } });
+    offline.process();
+    await settle();
+    expect(queued()).toEqual([]);
+  });
+
+  it('removes the entry when its action is not registered or throws', async () => {
+    app.actions['broken'] = () => {
+      throw new Error('bad result');
+    };
+    fake.http.on('POST', '/form', () => ({ success: true, result: {} }));
+    offline.queue({ url: 'https://a.test/form', data: {}, callback: 'missing' });
+    offline.queue({ url: 'https://a.test/form', data: {}, callback: 'broken' });
+    offline.process();
+    await settle();
+    expect(posts()).toHaveLength(2);
+    expect(queued()).toEqual([]);
+    expect(fake.log.some((l) => l.level === 'error' && l.values.join(' ').includes('bad result'))).toBe(true);
+  });
+
+  it('keeps an entry that was sent but could not be removed, so it is sent again (at least once)', async () => {
+    fake.http.on('POST', '/form', () => {
+      fake.store.failWrites = true;
+      return { success: true };
+    });
+    offline.queue({ url: 'https://a.test/form', data: {} });
+    offline.process();
+    await settle();
+    fake.store.failWrites = false;
+    expect(queued()).toHaveLength(1);
+    expect(fake.log.some((l) => l.level === 'error' && l.tag === 'offline')).toBe(true);
+  });
+
+  it('sends again after a restart an entry that was in flight', async () => {
+    const first = held();
+    fake.http.on('POST', '/form', first.reply);
+    offline.queue({ url: 'https://a.test/form', data: { n: 1 } });
+    offline.process();
+    await settle();
+    // A new start: the in-flight flag is not stored, the queue is.
+    offline.processing = false;
+    fake.http.on('POST', '/form', () => ({ success: true }));
+    offline.process();
+    await settle();
+    expect(posts()).toHaveLength(2);
+    expect(queued()).toEqual([]);
+  });
+
+  it('drops an unreadable entry that would hold up the queue', async () => {
+    fake.platform.store.set('offline_queue', [
+      { data: {} },
+      { id: 'ok', url: 'https://a.test/form', data: {} },
+    ]);
+    fake.http.on('POST', '/form', () => ({ success: true }));
+    offline.process();
+    await settle();
+    expect(posts().map((r) => r.url)).toEqual(['https://a.test/form']);
+    expect(queued()).toEqual([]);
+  });
+});

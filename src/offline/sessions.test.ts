@@ -1,0 +1,164 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { zintus } from '../codes/zintus';
+import type { FakePlatform } from '../platform/fake/index';
+import { useFakePlatform } from '../platform/fake/install';
+import { HttpError } from '../platform/http';
+import { type SessionRecord, sessions } from './sessions';
+
+let fake: FakePlatform;
+const settle = () => vi.advanceTimersByTimeAsync(0);
+const stored = () => fake.platform.store.get<Record<string, SessionRecord>>('sessions');
+
+const session = (name: string, extra: Partial<SessionRecord> = {}): SessionRecord => ({
+  app_name: name,
+  session: { url: `https://${name}.test/session` },
+  zintu_cache_url: `https://${name}.test/codes`,
+  ...extra,
+});
+
+beforeEach(() => {
+  fake = useFakePlatform();
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  vi.spyOn(zintus, 'updateCache').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the session map', () => {
+  it('gives nothing and a length of 0 without a stored map', () => {
+    expect(sessions.get('waste')).toBeUndefined();
+    expect(sessions.length()).toBe(0);
+    const seen = vi.fn();
+    sessions.witheach(seen);
+    expect(seen).not.toHaveBeenCalled();
+  });
+
+  it('stores under app_name, replacing a record of that name, and walks the map in order', () => {
+    sessions.set(session('waste', { title: 'old' }));
+    sessions.set(session('fleet'));
+    sessions.set(session('waste', { title: 'new' }));
+    expect(sessions.length()).toBe(2);
+    expect(sessions.get('waste')?.['title']).toBe('new');
+    const names: unknown[] = [];
+    sessions.witheach((record) => names.push(record.app_name));
+    expect(names).toEqual(['waste', 'fleet']);
+  });
+
+  it.each([undefined, null])('fails with "Data is empty" for %s and stores nothing', (record) => {
+    expect(() => sessions.set(record)).toThrow('Data is empty');
+    expect(stored()).toBeUndefined();
+  });
+
+  it('does not store a record without an app_name', () => {
+    expect(sessions.set({ title: 'nameless' })).toBe(false);
+    expect(stored()).toBeUndefined();
+  });
+
+  it('schedules one code download 2,000 ms after every stored record', async () => {
+    sessions.set(session('waste'));
+    sessions.set(session('fleet'));
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(zintus.updateCache).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(zintus.updateCache).toHaveBeenCalledTimes(2);
+  });
+
+  it('reports a refused write, keeps the old map and schedules no download', async () => {
+    sessions.set(session('waste'));
+    fake.store.failWrites = true;
+    expect(sessions.set(session('fleet'))).toBe(false);
+    expect(sessions.del('waste')).toBe(false);
+    fake.store.failWrites = false;
+    expect(Object.keys(stored()!)).toEqual(['waste']);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(zintus.updateCache).toHaveBeenCalledTimes(1);
+  });
+
+  it('removes one name and keeps the rest', () => {
+    sessions.set(session('waste'));
+    sessions.set(session('fleet'));
+    sessions.del('waste');
+    sessions.del('unknown');
+    expect(Object.keys(stored()!)).toEqual(['fleet']);
+  });
+});
+
+describe('refresh', () => {
+  it('sends nothing without a stored map, or offline', async () => {
+    sessions.refresh();
+    fake.platform.store.set('sessions', { waste: session('waste') });
+    fake.network.online = false;
+    sessions.refresh();
+    await settle();
+    expect(fake.http.sent).toEqual([]);
+  });
+
+  it('replaces a confirmed session, removes a refused one and schedules one download', async () => {
+    fake.platform.store.set('sessions', { waste: session('waste'), fleet: session('fleet') });
+    fake.http.on('GET', /waste\.test\/session/, () => ({
+      success: true,
+      result: session('waste', { title: 'fresh' }),
+    }));
+    fake.http.on('GET', /fleet\.test\/session/, () => ({ success: false, error: 'logged out' }));
+    sessions.refresh();
+    await settle();
+    expect(fake.http.sent.map((r) => r.url)).toEqual([
+      'https://waste.test/session',
+      'https://fleet.test/session',
+    ]);
+    expect(stored()).toEqual({ waste: session('waste', { title: 'fresh' }) });
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(zintus.updateCache).toHaveBeenCalledTimes(1);
+  });
+
+  it('stores a fresh record under the name it carries; the old entry stays', async () => {
+    fake.platform.store.set('sessions', { waste: session('waste') });
+    fake.http.on('GET', /waste\.test\/session/, () => ({ success: true, result: session('waste2') }));
+    sessions.refresh();
+    await settle();
+    expect(Object.keys(stored()!)).toEqual(['waste', 'waste2']);
+  });
+
+  it.each([
+    ['a network failure', () => Promise.reject(new HttpError('network', 'down'))],
+    ['an HTTP error', () => Promise.reject(new HttpError('status', 'HTTP 503', 503))],
+    ['a reply that is not JSON', () => Promise.reject(new HttpError('parse', 'reply is not JSON'))],
+    ['a reply that is not an envelope', () => ({ app_name: 'waste' })],
+    ['a result that is not a record', () => ({ success: true, result: ['waste'] })],
+    ['a result without an app_name', () => ({ success: true, result: { title: 'x' } })],
+  ])('keeps the stored session on %s', async (_case, reply) => {
+    fake.platform.store.set('sessions', { waste: session('waste') });
+    fake.http.on('GET', /waste\.test\/session/, reply);
+    sessions.refresh();
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(stored()).toEqual({ waste: session('waste') });
+    expect(zintus.updateCache).not.toHaveBeenCalled();
+  });
+
+  it('passes over a record without a session URL and refreshes the others', async () => {
+    fake.platform.store.set('sessions', {
+      bare: { app_name: 'bare' },
+      empty: { app_name: 'empty', session: {} },
+      waste: session('waste'),
+    });
+    fake.http.on('GET', /waste\.test\/session/, () => ({ success: true, result: session('waste') }));
+    sessions.refresh();
+    await settle();
+    expect(fake.http.sent.map((r) => r.url)).toEqual(['https://waste.test/session']);
+    expect(Object.keys(stored()!)).toEqual(['bare', 'empty', 'waste']);
+  });
+
+  it('stores again a record whose reply arrives after the map was removed', async () => {
+    fake.platform.store.set('sessions', { waste: session('waste') });
+    let answer: (reply: unknown) => void = () => {};
+    fake.http.on('GET', /waste\.test\/session/, () => new Promise((resolve) => (answer = resolve)));
+    sessions.refresh();
+    await settle();
+    fake.platform.store.remove('sessions');
+    answer({ success: true, result: session('waste') });
+    await settle();
+    expect(Object.keys(stored()!)).toEqual(['waste']);
+  });
+});
