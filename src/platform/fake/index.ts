@@ -4,6 +4,7 @@ import type { AlertOptions } from '../dialog';
 import { HttpError } from '../http';
 import type { Platform } from '../index';
 import type { LifecycleEvent } from '../lifecycle';
+import { nodeDatabase } from '../node/database';
 import type { ScanResult } from '../scanner';
 import { withQuery } from '../web/http';
 import { webScriptHost } from '../web/scriptHost';
@@ -194,7 +195,7 @@ export function createFakePlatform() {
     statusBar: { available: false, setBackground: () => {} },
     textZoom: { available: false, ignorePreferred: () => {} },
     scriptHost: webScriptHost(),
-    database: unavailable('database', 'the fake host has none; install one'),
+    database: nodeDatabase(),
     inAppBrowser: unavailable('inAppBrowser', 'the fake host has none; install one'),
     camera: unavailable('camera', 'the fake host has none; install one'),
     fileChooser: unavailable('fileChooser', 'the fake host has none; install one'),

@@ -1,0 +1,314 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { app } from '../core/app';
+import type { Database, DatabaseService, SqlParam } from '../platform/database';
+import type { FakePlatform } from '../platform/fake/index';
+import { useFakePlatform } from '../platform/fake/install';
+import { nodeDatabase } from '../platform/node/database';
+import { type CodeRecord, WASTE_BARCODE_CATEGORY, zintus } from './zintus';
+
+/** The real SQLite in memory, with every statement it was given. */
+function recordingDatabase() {
+  const statements: string[] = [];
+  let raw: Database | undefined;
+  const service: DatabaseService = {
+    async open(name) {
+      const db = await nodeDatabase().open(name);
+      raw = db;
+      return {
+        run(sql, params) {
+          statements.push(sql);
+          return db.run(sql, params);
+        },
+        batch(list) {
+          statements.push(...list.map((s) => s.sql));
+          return db.batch(list);
+        },
+        close: () => db.close(),
+      };
+    },
+  };
+  return {
+    service,
+    statements,
+    /** Statements of the test itself, not recorded; they run after the cache's statements issued before. */
+    raw: async (sql: string, params?: SqlParam[]) => {
+      await null;
+      return raw!.run(sql, params);
+    },
+  };
+}
+
+/** Calls a callback operation and waits for its answer. */
+const ask = <T>(operation: (callback: (value: T) => void) => void) =>
+  new Promise<T>((resolve) => operation(resolve));
+
+let fake: FakePlatform;
+let db: ReturnType<typeof recordingDatabase>;
+
+async function openCache() {
+  db = recordingDatabase();
+  fake.platform.database = db.service;
+  zintus.createCache();
+  await ask(zintus.count);
+  db.statements.length = 0;
+}
+
+beforeEach(async () => {
+  fake = useFakePlatform();
+  zintus.nearByLast = undefined;
+  zintus.testRecords = [];
+  await openCache();
+});
+
+describe('get and getbyid', () => {
+  it.each(['WS0001234', 'AWS00099', 'xWS0009-tail'])(
+    '%s resolves to the waste barcode without a read',
+    async (code) => {
+      expect(await ask<CodeRecord | undefined>((cb) => zintus.get(code, cb))).toEqual({
+        zintu: code,
+        category_id: WASTE_BARCODE_CATEGORY,
+      });
+      expect(db.statements).toEqual([]);
+    },
+  );
+
+  it.each(['WS000', 'WS000A'])('%s is looked up in the database', async (code) => {
+    zintus.set({ zintu: code, id: 'u-1', category_id: 'cat', data: { a: 1 } });
+    expect(await ask<CodeRecord | undefined>((cb) => zintus.get(code, cb))).toMatchObject({
+      zintu: code,
+      category_id: 'cat',
+      data: { a: 1 },
+    });
+  });
+
+  it('matches the code exactly: case-sensitive, not trimmed', async () => {
+    zintus.set({ zintu: 'ABC123', category_id: 'cat' });
+    expect(await ask((cb) => zintus.get('abc123', cb))).toBeUndefined();
+    expect(await ask((cb) => zintus.get(' ABC123', cb))).toBeUndefined();
+    expect(await ask((cb) => zintus.get('ABC123', cb))).toMatchObject({ zintu: 'ABC123' });
+  });
+
+  it('finds by id and hands on an empty payload as empty', async () => {
+    zintus.set({ zintu: 'C1', id: 'id-1', category_id: 'cat' });
+    expect(await ask((cb) => zintus.getbyid('id-1', cb))).toEqual({
+      zintu: 'C1',
+      id: 'id-1',
+      category_id: 'cat',
+      data: null,
+      latitude: null,
+      longitude: null,
+    });
+    expect(await ask((cb) => zintus.getbyid('id-2', cb))).toBeUndefined();
+  });
+
+  it('logs a database error and leaves the callback uncalled', async () => {
+    await db.raw('DROP TABLE zintus');
+    const callback = vi.fn();
+    zintus.get('C1', callback);
+    zintus.count(callback);
+    zintus.find({ app_id: 'cat' }, callback);
+    await ask(zintus.getOffset);
+    expect(callback).not.toHaveBeenCalled();
+    expect(fake.log.filter((l) => l.level === 'error').map((l) => l.tag)).toEqual([
+      'zintus',
+      'zintus',
+      'zintus',
+    ]);
+  });
+});
+
+describe('set', () => {
+  it('replaces a row with the same code or the same id, and raises the refresh event each time', async () => {
+    const refresh = vi.fn();
+    app.addEventListener('refresh', refresh);
+    zintus.set({ zintu: 'A', id: 'id-a', category_id: 'cat' });
+    zintus.set({ zintu: 'B', id: 'id-b', category_id: 'cat' });
+    zintus.set({ zintu: 'A', id: 'id-b', category_id: 'other', data: { v: 2 } });
+    expect(refresh).toHaveBeenCalledTimes(3);
+    expect(await db.raw('SELECT zintu, id, category_id, data FROM zintus')).toEqual([
+      { zintu: 'A', id: 'id-b', category_id: 'other', data: '{"v":2}' },
+    ]);
+    app.removeEventListener('refresh', refresh);
+  });
+
+  it('keeps many id-less records side by side', async () => {
+    zintus.set({ zintu: 'A', id: '' });
+    zintus.set({ zintu: 'B' });
+    expect(await ask(zintus.count)).toBe(2);
+  });
+
+  it('loses the position columns of a replaced row', async () => {
+    await db.raw("INSERT INTO zintus (zintu, latitude, longitude) VALUES ('P', 1.5, 2.5)");
+    zintus.set({ zintu: 'P', category_id: 'cat' });
+    expect(await db.raw('SELECT latitude, longitude FROM zintus')).toEqual([
+      { latitude: null, longitude: null },
+    ]);
+  });
+
+  it('stores nothing for a record without a code', async () => {
+    zintus.set({ zintu: '' });
+    expect(await ask(zintus.count)).toBe(0);
+    expect(fake.log.at(-1)).toMatchObject({ level: 'warn', tag: 'zintus' });
+  });
+
+  it('is read back by a read issued right after it', async () => {
+    zintus.set({ zintu: 'NOW', data: { fresh: true } });
+    expect(await ask((cb) => zintus.get('NOW', cb))).toMatchObject({ data: { fresh: true } });
+  });
+});
+
+describe('update', () => {
+  beforeEach(() => {
+    zintus.set({ zintu: 'C1', id: 'id-1', category_id: 'cat', data: { name: 'old', keep: 1 } });
+  });
+
+  it.each([
+    ['by id', { id: 'id-1', name: 'new' }],
+    ['by code', { zintu: 'C1', name: 'new' }],
+  ])('merges the payload changes %s and calls back with the changed record', async (_how, fields) => {
+    const record = await ask<CodeRecord | undefined>((cb) => zintus.update(fields, cb));
+    expect(record).toMatchObject({ zintu: 'C1', data: { name: 'new', keep: 1 } });
+    expect(await ask((cb) => zintus.get('C1', cb))).toMatchObject({
+      id: 'id-1',
+      category_id: 'cat',
+      data: { name: 'new', keep: 1 },
+    });
+  });
+
+  it('takes app_id as the category when category_id is empty', async () => {
+    await ask((cb) => zintus.update({ id: 'id-1', category_id: '', app_id: 'moved' }, cb));
+    expect(await ask((cb) => zintus.get('C1', cb))).toMatchObject({ category_id: 'moved' });
+  });
+
+  it.each([
+    ['an id that is not cached', { id: 'id-9', name: 'x' }],
+    ['neither id nor code', { name: 'x' }],
+  ])('with %s changes nothing and never calls back', async (_case, fields) => {
+    const callback = vi.fn();
+    zintus.update(fields, callback);
+    await ask(zintus.count);
+    expect(callback).not.toHaveBeenCalled();
+    expect(await ask((cb) => zintus.get('C1', cb))).toMatchObject({ data: { name: 'old', keep: 1 } });
+  });
+});
+
+describe('find', () => {
+  beforeEach(() => {
+    zintus.set({ zintu: 'R1', category_id: 'bins', data: { street: 'High Street', size: 240, full: true } });
+    zintus.set({ zintu: 'R2', category_id: 'bins', data: { street: 'Low Road', size: 120, full: false } });
+    zintus.set({
+      zintu: 'R3',
+      category_id: 'bins',
+      data: { street: 'High Road', size: '240', note: '50%_off' },
+    });
+    zintus.set({ zintu: 'R4', category_id: 'vans', data: { street: 'High Street', size: 240 } });
+  });
+
+  const found = (filter: Record<string, unknown>) =>
+    ask<CodeRecord[]>((cb) => zintus.find(filter, cb)).then((records) => records.map((r) => r.zintu));
+
+  it.each([
+    ['the app id alone', { app_id: 'bins' }, ['R1', 'R2', 'R3']],
+    ['one keyword, any case', { app_id: 'bins', q: 'HIGH' }, ['R1', 'R3']],
+    ['two keywords', { app_id: 'bins', q: 'high road' }, ['R3']],
+    ['two words with two blanks: the empty word matches all', { app_id: 'bins', q: 'high  road' }, ['R3']],
+    ['keywords match field names too', { app_id: 'bins', q: 'note' }, ['R3']],
+    ['blanks only: no keyword test', { app_id: 'bins', q: '   ' }, ['R1', 'R2', 'R3']],
+    ['a number equals its decimal text', { app_id: 'bins', size: 240 }, ['R1', 'R3']],
+    ['a text is matched with its quotes, so it never finds a number', { app_id: 'bins', size: '120' }, []],
+    ['true equals 1 and true', { app_id: 'bins', full: true }, ['R1']],
+    ['false restricts only through the pattern', { app_id: 'bins', full: false }, ['R2']],
+    ['0 restricts only through the pattern', { app_id: 'bins', size: 0 }, ['R1', 'R2', 'R3']],
+    ['LIKE wildcards in a value are literal', { app_id: 'bins', note: '50%_off' }, ['R3']],
+    ['a wildcard-only value matches nothing else', { app_id: 'bins', note: '%' }, []],
+    ['a field nobody has', { app_id: 'bins', colour: 'red' }, []],
+    ['SQL in a value is only text', { app_id: "bins' OR 1=1 --", street: "x' OR '1'='1" }, []],
+  ])('with %s', async (_case, filter, expected) => {
+    expect(await found(filter)).toEqual(expected);
+  });
+
+  it('fails at once without an app id and runs no query', () => {
+    db.statements.length = 0;
+    expect(() => zintus.find({ q: 'high' }, vi.fn())).toThrow('App ID required');
+    expect(db.statements).toEqual([]);
+  });
+
+  it('hands on parsed payloads', async () => {
+    const [record] = await ask<CodeRecord[]>((cb) => zintus.find({ app_id: 'vans' }, cb));
+    expect(record?.data).toEqual({ street: 'High Street', size: 240 });
+  });
+});
+
+describe('setZintus, getbylocation, offset row and deleteCache', () => {
+  it('stores server rows in one transaction without payload and without refresh events', async () => {
+    const refresh = vi.fn();
+    app.addEventListener('refresh', refresh);
+    zintus.set({ zintu: 'OLD', id: 'id-1', data: { a: 1 } });
+    zintus.setZintus([
+      { zintu: 'N1', id: 'id-1', category_id: 'cat' },
+      { zintu: 'N2', category_id: 'cat' },
+    ]);
+    expect(await db.raw('SELECT zintu, id, data FROM zintus ORDER BY zintu')).toEqual([
+      { zintu: 'N1', id: 'id-1', data: null },
+      { zintu: 'N2', id: null, data: null },
+    ]);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    app.removeEventListener('refresh', refresh);
+  });
+
+  it('issues no statement for an empty list', async () => {
+    zintus.setZintus([]);
+    await ask(zintus.getOffset);
+    expect(db.statements).toEqual(["SELECT value FROM settings WHERE name = 'offset'"]);
+  });
+
+  it('gives the rows inside the box around a position, bounds included, data as text', async () => {
+    // 1 km is 1/111.111 degrees of latitude; at 60° a degree of longitude is half as long.
+    const rows: [string, number, number][] = [
+      ['CENTRE', 60, 10],
+      ['NORTH-EDGE', 60 + 1 / 111.111, 10],
+      ['TOO-FAR-NORTH', 60.0091, 10],
+      ['EAST-INSIDE', 60, 10.0179],
+      ['TOO-FAR-EAST', 60, 10.0181],
+    ];
+    for (const [code, lat, lng] of rows) {
+      await db.raw('INSERT INTO zintus (zintu, data, latitude, longitude) VALUES (?, \'{"x":1}\', ?, ?)', [
+        code,
+        lat,
+        lng,
+      ]);
+    }
+    const inside = await ask<CodeRecord[]>((cb) => zintus.getbylocation(60, 10, cb));
+    expect(inside.map((r) => r.zintu)).toEqual(['CENTRE', 'NORTH-EDGE', 'EAST-INSIDE']);
+    expect(inside[0]?.data).toBe('{"x":1}');
+    const wider = await ask<CodeRecord[]>((cb) => zintus.getbylocation(60, 10, cb, 2));
+    expect(wider).toHaveLength(5);
+  });
+
+  it('reads and overwrites the "offset" row', async () => {
+    expect(await ask(zintus.getOffset)).toBe(0);
+    zintus.setOffset(1234);
+    expect(await ask(zintus.getOffset)).toBe(1234);
+  });
+
+  it('deletes every code row and keeps the settings', async () => {
+    zintus.set({ zintu: 'A' });
+    zintus.setOffset(7);
+    zintus.deleteCache();
+    expect(await ask(zintus.count)).toBe(0);
+    expect(await ask(zintus.getOffset)).toBe(7);
+  });
+});
+
+describe('before the cache is open', () => {
+  it('logs that the cache is not open and leaves callbacks uncalled', async () => {
+    useFakePlatform();
+    const service = nodeDatabase();
+    const open = vi.spyOn(service, 'open');
+    const callback = vi.fn();
+    zintus.count(callback);
+    await Promise.resolve();
+    expect(open).not.toHaveBeenCalled();
+    expect(callback).not.toHaveBeenCalled();
+  });
+});

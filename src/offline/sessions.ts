@@ -1,0 +1,89 @@
+import { zintus } from '../codes/zintus';
+import type { JsonRecord } from '../core/app';
+import { connection } from '../core/connection';
+import { asEnvelope, isRecord } from '../core/envelope';
+import { platform } from '../platform/index';
+
+/** A partner application's login, as the application made it; stored whole. */
+export type SessionRecord = JsonRecord & {
+  app_name?: string;
+  session?: { url?: string };
+  offline_mode?: number;
+  zintu_cache_url?: string;
+};
+
+const SESSIONS_KEY = 'sessions';
+const DOWNLOAD_DELAY = 2_000;
+
+function storedMap(): Record<string, SessionRecord> | undefined {
+  const stored = platform.store.get<unknown>(SESSIONS_KEY);
+  return isRecord(stored) ? (stored as Record<string, SessionRecord>) : undefined;
+}
+
+function refreshOne(name: string, record: SessionRecord): void {
+  const url = isRecord(record.session) ? record.session.url : undefined;
+  if (typeof url !== 'string' || !url) {
+    platform.log.warn('sessions', 'no session URL; not refreshed', name);
+    return;
+  }
+  platform.http.get(url).then(
+    (reply) => {
+      const envelope = asEnvelope(reply);
+      if (!envelope) {
+        platform.log.error('sessions', 'the reply is not a server envelope; session kept', name);
+        return;
+      }
+      if (envelope.success !== true) {
+        sessions.del(name);
+        return;
+      }
+      if (!isRecord(envelope.result)) {
+        platform.log.error('sessions', 'the refreshed session has the wrong shape; session kept', name);
+        return;
+      }
+      sessions.set(envelope.result as SessionRecord);
+    },
+    (error: unknown) => platform.log.warn('sessions', 'refresh failed; session kept', name, String(error)),
+  );
+}
+
+/** The partner applications' sessions, one per application name, in the persistent store. */
+export const sessions = {
+  get(name: string): SessionRecord | undefined {
+    return storedMap()?.[name];
+  },
+
+  del(name: string): boolean {
+    const map = storedMap();
+    if (!map || !(name in map)) return true;
+    const { [name]: _removed, ...kept } = map;
+    return platform.store.set(SESSIONS_KEY, kept);
+  },
+
+  length(): number {
+    return Object.keys(storedMap() ?? {}).length;
+  },
+
+  witheach(operation: (record: SessionRecord) => void): void {
+    for (const record of Object.values(storedMap() ?? {})) operation(record);
+  },
+
+  /** Stores the record under its `app_name`; false (logged) when it could not be stored. */
+  set(record: SessionRecord | undefined | null): boolean {
+    if (!record) throw new Error('Data is empty');
+    const name = record.app_name;
+    if (typeof name !== 'string' || !name) {
+      platform.log.error('sessions', 'a session without an app_name is not stored');
+      return false;
+    }
+    if (!platform.store.set(SESSIONS_KEY, { ...storedMap(), [name]: record })) return false;
+    setTimeout(() => zintus.updateCache(), DOWNLOAD_DELAY);
+    return true;
+  },
+
+  refresh(): void {
+    connection.check(() => {
+      for (const [name, record] of Object.entries(storedMap() ?? {})) refreshOne(name, record);
+    });
+  },
+};
