@@ -12,5 +12,5 @@ console.log(
   ]),
 );
 console.log(
-  '\nTimes are medians of interleaved rounds; in Chromium both sides cross the worker boundary per operation.',
+  '\nTimes are medians of alternating blocks; in Chromium both sides cross the worker boundary per operation.',
 );

@@ -48,8 +48,8 @@ export function* seedRows(count = recordCount): Generator<SeedRow> {
 }
 
 /** The codes looked up, in order: spread over the whole table. */
-export function lookupCode(step: number): string {
-  return codeOf((step * 7919) % recordCount);
+export function lookupCode(step: number, records = recordCount): string {
+  return codeOf((step * 7919) % records);
 }
 
 /** A keyword search and a field filter within one partner application's records. */
