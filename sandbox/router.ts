@@ -21,6 +21,9 @@ export type Handler = (request: Received, raw: IncomingMessage) => Reply | Promi
 /** How a path is told to fail, for driving the app's failure handling. */
 export type FailMode = 'http' | 'nonjson' | 'unsuccessful' | 'noanswer';
 
+/** Where the API server is mounted; the sandbox settings' `apiBase`. */
+export const apiPrefix = '/server';
+
 export function json(value: unknown, status = 200): Reply {
   return { status, type: 'application/json', body: JSON.stringify(value) };
 }
@@ -59,6 +62,11 @@ export class Router {
 
   async handle(raw: IncomingMessage, response: ServerResponse, fallback: Handler): Promise<void> {
     const url = new URL(raw.url ?? '/', 'http://sandbox');
+    // The API server lives under /server on the app's origin; its paths (all but its root page) are
+    // matched without the prefix.
+    const onApiServer = url.pathname.startsWith(`${apiPrefix}/`);
+    if (onApiServer && url.pathname.length > apiPrefix.length + 1)
+      url.pathname = url.pathname.slice(apiPrefix.length);
     const body = await readBody(raw);
     const request: Received = {
       method: raw.method ?? 'GET',
@@ -71,11 +79,15 @@ export class Router {
     if (!url.pathname.startsWith('/sandbox/') && route) this.received.push(request);
     const failure = this.failures.get(request.path);
     if (failure === 'noanswer') return; // the connection stays open and silent until the client gives up
-    const reply = failure ? failed(failure) : await (route?.handler ?? fallback)(request, raw);
+    const reply = failure
+      ? failed(failure)
+      : await (route?.handler ?? (onApiServer ? notFound : fallback))(request, raw);
     response.writeHead(reply.status ?? 200, { 'Content-Type': reply.type ?? 'text/plain', ...reply.headers });
     response.end(reply.body);
   }
 }
+
+const notFound: Handler = () => ({ status: 404, body: 'Not Found' });
 
 function failed(mode: Exclude<FailMode, 'noanswer'>): Reply {
   if (mode === 'http') return { status: 500, body: 'Internal Server Error' };

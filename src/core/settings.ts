@@ -2,7 +2,7 @@ import raw from '@settings';
 
 /** Settings of the build, from the JSON file chosen at build time. Keys and tokens are never logged or shown. */
 export interface Settings {
-  /** API server base address; empty means the page's own origin. */
+  /** API server base address; a path (or empty) is taken on the page's own origin. */
   apiBase: string;
   /** Code site base address; a path means on the page's own origin. */
   codeSite: string;

@@ -9,6 +9,10 @@ import type { ScanResult } from '../scanner';
 import { withQuery } from '../web/http';
 import { webScriptHost } from '../web/scriptHost';
 import { unavailable } from '../web/unavailable';
+import { createFakeCamera } from './camera';
+import { createFakeContent } from './content';
+import { createFakeInAppBrowser } from './inAppBrowser';
+import { createFakeLocation } from './location';
 
 export interface LoggedLine {
   level: 'info' | 'warn' | 'error';
@@ -162,6 +166,10 @@ export function createFakePlatform() {
   const deepLinkRoute: { onMatch?: (link: DeepLink) => void; onNoMatch?: (link: DeepLink) => void } = {};
   const copied: string[] = [];
   const opened: string[] = [];
+  const inAppBrowser = createFakeInAppBrowser();
+  const camera = createFakeCamera();
+  const location = createFakeLocation();
+  const content = createFakeContent();
 
   const platform: Platform = {
     log,
@@ -196,15 +204,16 @@ export function createFakePlatform() {
     textZoom: { available: false, ignorePreferred: () => {} },
     scriptHost: webScriptHost(),
     database: nodeDatabase(),
-    inAppBrowser: unavailable('inAppBrowser', 'the fake host has none; install one'),
-    camera: unavailable('camera', 'the fake host has none; install one'),
+    inAppBrowser: inAppBrowser.service,
+    camera: camera.service,
     fileChooser: unavailable('fileChooser', 'the fake host has none; install one'),
-    geolocation: unavailable('geolocation', 'the fake host has none; install one'),
-    locationDiagnostics: unavailable('locationDiagnostics', 'the fake host has none; install one'),
-    contacts: unavailable('contacts', 'the fake host has none; install one'),
-    calendar: unavailable('calendar', 'the fake host has none; install one'),
-    email: unavailable('email', 'the fake host has none; install one'),
-    sms: unavailable('sms', 'the fake host has none; install one'),
+    geolocation: location.geolocation,
+    backgroundLocation: location.backgroundLocation,
+    locationDiagnostics: location.locationDiagnostics,
+    contacts: content.services.contacts,
+    calendar: content.services.calendar,
+    email: content.services.email,
+    sms: content.services.sms,
     ble: { available: false },
   };
 
@@ -240,6 +249,10 @@ export function createFakePlatform() {
     },
     clipboard: copied,
     systemBrowser: opened,
+    inAppBrowser: inAppBrowser.control,
+    camera: camera.control,
+    location: location.control,
+    content: content.control,
   };
 }
 

@@ -1,16 +1,24 @@
 import type { Platform } from '../index';
+import { webCalendar } from './calendar';
+import { webCamera } from './camera';
 import { webClipboard } from './clipboard';
+import { webContacts } from './contacts';
 import { webDatabase } from './database';
 import { webDeepLinks } from './deepLinks';
 import { webDevice } from './device';
 import { webDialog } from './dialog';
+import { webEmail } from './email';
+import { webGeolocation } from './geolocation';
 import { webHttp } from './http';
+import { webInAppBrowser } from './inAppBrowser';
 import { webLifecycle } from './lifecycle';
+import { webLocationDiagnostics } from './locationDiagnostics';
 import { webLog } from './log';
 import { webNetwork } from './network';
 import { webScanner } from './scanner';
 import { webScriptHost } from './scriptHost';
 import { webStatusBar, webTextZoom } from './shellOnly';
+import { webSms } from './sms';
 import { webStore } from './store';
 import { webSystemBrowser } from './systemBrowser';
 import { unavailable } from './unavailable';
@@ -38,15 +46,16 @@ export function createWebPlatform(): Platform {
     textZoom: webTextZoom(log),
     scriptHost: webScriptHost(),
     database: webDatabase({ log }),
-    inAppBrowser: unavailable('inAppBrowser', notYet),
-    camera: unavailable('camera', notYet),
+    inAppBrowser: webInAppBrowser(),
+    camera: webCamera(),
     fileChooser: unavailable('fileChooser', notYet),
-    geolocation: unavailable('geolocation', notYet),
-    locationDiagnostics: unavailable('locationDiagnostics', notYet),
-    contacts: unavailable('contacts', notYet),
-    calendar: unavailable('calendar', notYet),
-    email: unavailable('email', notYet),
-    sms: unavailable('sms', notYet),
+    // No background location in a browser: `backgroundLocation` stays absent.
+    geolocation: webGeolocation(),
+    locationDiagnostics: webLocationDiagnostics(log),
+    contacts: webContacts(),
+    calendar: webCalendar(),
+    email: webEmail(),
+    sms: webSms(),
     ble: { available: false },
   };
 }

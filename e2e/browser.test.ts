@@ -1,0 +1,161 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { launch, type Running } from './harness';
+
+// A 2×2 PNG, re-encoded by the app as JPEG.
+const picture = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+let running: Running;
+
+const dialog = (title: string) => running.page.locator('.swal2-popup', { hasText: title });
+const frame = () => running.page.frameLocator('.in-app-browser-frame');
+const received = (id: string) => frame().locator(`#${id}`);
+
+async function typeInZintuDialog(text: string) {
+  await dialog('Zintu').waitFor();
+  await running.page.locator('.swal2-textarea').fill(text);
+  await running.page.getByRole('button', { name: 'Next' }).click();
+}
+
+/** Scans the address of a page by typing it and opens it from "URL Found". */
+async function scanAndOpen(url: string) {
+  await running.page.getByRole('button', { name: 'Scan now' }).click();
+  await typeInZintuDialog(url);
+  await dialog('URL Found').getByRole('button', { name: 'Yes' }).click();
+  await running.page.locator('.in-app-browser').waitFor();
+}
+
+async function openPartner() {
+  await scanAndOpen(`${running.sandbox.url}/partner/`);
+  await expect.poll(() => received('bridge-state').textContent()).toBe('available');
+}
+
+const stored = (key: string) => running.page.evaluate((k) => localStorage.getItem(k), key);
+
+beforeAll(async () => {
+  running = await launch({
+    geolocation: { latitude: 51.5, longitude: -0.12 },
+    permissions: ['geolocation'],
+  });
+  await running.page.addInitScript(() => {
+    const original = navigator.geolocation.clearWatch.bind(navigator.geolocation);
+    Object.assign(window, { clearedWatches: 0 });
+    navigator.geolocation.clearWatch = (id: number) => {
+      (window as unknown as { clearedWatches: number }).clearedWatches++;
+      original(id);
+    };
+  });
+});
+
+afterAll(() => running.close());
+
+beforeEach(async () => {
+  await fetch(`${running.sandbox.url}/sandbox/reset`, { method: 'POST' });
+  await running.context.setGeolocation({ latitude: 51.5, longitude: -0.12 });
+  await running.openApp();
+  await running.page.evaluate(() => localStorage.clear());
+  await running.openApp();
+});
+
+describe('the partner page in the in-app browser', () => {
+  it('opens from a scan with the toolbar and an idle bridge', async () => {
+    await openPartner();
+    expect(await received('app-version').textContent()).toBe('1.5.6(a)');
+    expect(await running.page.locator('.in-app-browser-location').textContent()).toContain('/partner/');
+  });
+
+  it('"zintu" scans a typed code for the page', async () => {
+    // The API server does not know the code, so the page gets the typed text itself.
+    await fetch(`${running.sandbox.url}/sandbox/fail?path=/api/offline/qrcodes&mode=unsuccessful`, {
+      method: 'POST',
+    });
+    await openPartner();
+    await frame().locator('#command-zintu').click();
+    await typeInZintuDialog('PARTNER-CODE "42"');
+    await expect.poll(() => received('got-scan').textContent()).toBe('PARTNER-CODE "42"');
+    expect(await running.page.locator('.in-app-browser').isVisible()).toBe(true);
+  });
+
+  it('"location" delivers the position once; a second one reaches no function', async () => {
+    await openPartner();
+    await frame().locator('#command-location').click();
+    await expect.poll(() => received('got-location').textContent()).toBe('51.5,-0.12');
+    const inPage = running.page.frames().find((f) => f.url().includes('/partner/'))!;
+    expect(await inPage.evaluate(() => typeof (window as { inAppLocation?: unknown }).inAppLocation)).toBe(
+      'undefined',
+    );
+    await running.context.setGeolocation({ latitude: 1, longitude: 2 });
+    await inPage.evaluate(() => Object.assign(window, { inAppCommand: 'location' }));
+    await expect
+      .poll(() => inPage.evaluate(() => (window as { inAppCommand?: string }).inAppCommand))
+      .toBe('available');
+    await running.page.waitForTimeout(1000);
+    expect(await received('got-location').textContent()).toBe('51.5,-0.12');
+  });
+
+  it('"watchlocation" delivers updates, and Close stops the watch', async () => {
+    await openPartner();
+    await frame().locator('#command-watchlocation').click();
+    await expect.poll(() => received('got-watch').textContent()).toMatch(/: 51.5,-0.12$/);
+    await running.context.setGeolocation({ latitude: 52, longitude: 13 });
+    await expect.poll(() => received('got-watch').textContent()).toMatch(/: 52,13$/);
+    const cleared = await running.page.evaluate(
+      () => (window as unknown as { clearedWatches: number }).clearedWatches,
+    );
+    await running.page.getByRole('button', { name: 'Close' }).click();
+    expect(await running.page.locator('.in-app-browser').count()).toBe(0);
+    expect(
+      await running.page.evaluate(() => (window as unknown as { clearedWatches: number }).clearedWatches),
+    ).toBeGreaterThan(cleared);
+  });
+
+  it('"file" hands the page a picture chosen from a file', async () => {
+    await openPartner();
+    await frame().locator('#command-file').click();
+    const chooser = running.page.waitForEvent('filechooser');
+    await dialog('Upload Picture').getByRole('button', { name: 'Library' }).click();
+    await (await chooser).setFiles({ name: 'picture.png', mimeType: 'image/png', buffer: picture });
+    await expect.poll(() => received('got-upload').textContent()).toMatch(/^\d+ \/9j\/$/);
+  });
+
+  it('"login" stores the session and downloads its code list; "logout" clears all but the current name', async () => {
+    await openPartner();
+    const codeList = running.page.waitForRequest((r) => r.url().includes('/partner/codes'), {
+      timeout: 10_000,
+    });
+    await frame().locator('#command-login').click();
+    await expect.poll(() => stored('current_app_name')).toBe('"partner"');
+    expect(JSON.parse((await stored('sessions'))!)).toHaveProperty('partner.zintu_cache_url');
+    await codeList;
+    await running.page.evaluate(() => localStorage.setItem('offsets', '{"links":1}'));
+    await frame().locator('#command-logout').click();
+    await expect.poll(() => stored('sessions')).toBeNull();
+    expect(await stored('offsets')).toBeNull();
+    expect(await stored('current_app_name')).toBe('"partner"');
+  });
+
+  it('the "/zintu/app/scan" link closes the page and scans; cancelling reopens the page', async () => {
+    await openPartner();
+    await frame().locator('#scan-link').click();
+    await dialog('Zintu').waitFor();
+    expect(await running.page.locator('.in-app-browser').count()).toBe(0);
+    await running.page.getByRole('button', { name: 'Cancel' }).click();
+    await running.page.locator('.in-app-browser').waitFor();
+    await expect.poll(() => received('bridge-state').textContent()).toBe('available');
+    expect(await running.page.locator('.in-app-browser-bar').count()).toBe(0);
+  });
+});
+
+describe('who may use the bridge', () => {
+  it('a page on another origin displays but gets no commands run', async () => {
+    const foreign = running.sandbox.url.replace('localhost', '127.0.0.1');
+    await running.page.evaluate(() => localStorage.setItem('sessions', '{"kept":{}}'));
+    await scanAndOpen(`${foreign}/partner/`);
+    await frame().locator('#command-logout').click();
+    await running.page.waitForTimeout(1500);
+    expect(await received('bridge-state').textContent()).toBe('logout');
+    expect(await stored('sessions')).toBe('{"kept":{}}');
+  });
+});

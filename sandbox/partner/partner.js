@@ -1,0 +1,90 @@
+// biome-ignore-all lint/correctness/noUnusedVariables: the bridge reads and calls these page globals
+// A partner page speaking the app's command bridge, as a real partner application would.
+var inAppCommand;
+var appVersion;
+var bluetooth_subscribed_data;
+
+function show(id, text) {
+  document.getElementById(id).textContent = text;
+}
+
+function inAppScan(text) {
+  show('got-scan', text);
+}
+
+function defineLocation() {
+  // The app removes this after one call; it is defined again before each request.
+  window.inAppLocation = (latitude, longitude) => show('got-location', `${latitude},${longitude}`);
+}
+
+var watched = [];
+function inAppWatchLocation(latitude, longitude) {
+  watched.push([latitude, longitude]);
+  show('got-watch', `${watched.length}: ${latitude},${longitude}`);
+}
+
+function inAppUpload(data) {
+  show('got-upload', `${data.length} ${data.slice(0, 4)}`);
+}
+
+var origin = location.origin;
+var sessionRecord = {
+  app_name: 'partner',
+  session: { url: `${origin}/partner/session` },
+  url: `${origin}/partner`,
+  zintu_cache_url: `${origin}/partner/codes`,
+  offline_mode: 1,
+  user: { name: 'Field Worker', email: 'worker@partner.test', permissions: ['collect', 'deliver', 'view'] },
+  buttons: [
+    { title: 'Collect', action: 'collect', permissions: ['collect'] },
+    { title: 'Scan and view', scan: 1, permissions: ['view'] },
+  ],
+  actions: [{ title: 'Deliver', action: 'deliver', permissions: ['deliver'] }],
+  forms: [{ id: 'note', title: 'Note', inputs: [{ name: 'text', type: 'text', label: 'Note' }] }],
+  lists: [{ id: 'all', title: 'All codes', category_id: 'partner-category' }],
+};
+
+var commands = [
+  ['scan'],
+  ['zintu'],
+  ['checksessions'],
+  ['close'],
+  ['bluetooth', JSON.stringify({ testkit_serial_number: '0123' })],
+  ['bluetoothmako', JSON.stringify({ testkit_serial_number: '0123' })],
+  ['bluetoothstop'],
+  ['file'],
+  ['location'],
+  ['watchlocation'],
+  ['openurl', `${origin}/partner/`],
+  ['refreshcache'],
+  ['switchoffline'],
+  ['showdetail', 'PARTNER-1'],
+  ['login', JSON.stringify(sessionRecord)],
+  ['logout'],
+];
+
+for (const [word, data] of commands) {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.id = `command-${word}`;
+  button.textContent = word;
+  button.addEventListener('click', () => {
+    if (word === 'location') defineLocation();
+    inAppCommand = data === undefined ? word : `${word}___${data}`;
+  });
+  document.getElementById('commands').append(button);
+}
+
+var app = {
+  refreshed: 0,
+  refresh() {
+    app.refreshed++;
+  },
+};
+
+setInterval(() => {
+  show('bridge-state', inAppCommand === undefined ? 'not connected' : String(inAppCommand));
+  show('app-version', appVersion === undefined ? '?' : appVersion);
+  if (bluetooth_subscribed_data !== undefined)
+    show('got-bluetooth', JSON.stringify(bluetooth_subscribed_data));
+}, 200);

@@ -1,0 +1,76 @@
+import { platform } from '../platform/index';
+import { type DataRecord, recordData, refuse } from './commandData';
+
+/** What the bridge hands over to the Bluetooth LE device link. */
+export interface BluetoothLink {
+  target_device: DataRecord;
+  ismako: boolean;
+  connected_device: { address?: string };
+  start_scanning(): void;
+  stop_scanning(done?: () => void): void;
+  stop_measuring(): void;
+  close(address: string): void;
+}
+
+// The device link is bundled when its module is part of the build; without it these commands only log.
+const linkModules = import.meta.glob<{ bluetooth?: BluetoothLink }>('../bluetooth/bluetooth.ts', {
+  eager: true,
+});
+
+export const bluetoothLinks = {
+  find(): BluetoothLink | undefined {
+    return Object.values(linkModules)[0]?.bluetooth;
+  },
+};
+
+function withLink(word: string, action: (link: BluetoothLink) => void): void {
+  const link = bluetoothLinks.find();
+  if (link) action(link);
+  else platform.log.warn('bridge', `"${word}": no Bluetooth link is available`);
+}
+
+/** The target device record; its serial number, where given, must be a text. */
+function targetDevice(word: string, data: string | undefined): DataRecord | undefined {
+  const record = recordData(word, data);
+  if (!record) return undefined;
+  const serial = record['testkit_serial_number'];
+  if (serial !== undefined && typeof serial !== 'string')
+    return refuse(word, 'testkit_serial_number is not a text', data);
+  return record;
+}
+
+export const bluetoothCommands = {
+  bluetooth(data: string | undefined): void {
+    const target = targetDevice('bluetooth', data);
+    if (!target) return;
+    withLink('bluetooth', (link) => {
+      link.target_device = target;
+    });
+  },
+
+  bluetoothmako(data: string | undefined): void {
+    const target = targetDevice('bluetoothmako', data);
+    if (!target) return;
+    if (typeof target['testkit_serial_number'] !== 'string') {
+      refuse('bluetoothmako', 'testkit_serial_number missing', data);
+      return;
+    }
+    const serial = target['testkit_serial_number'];
+    // Only the one leading zero: 00123 names the kit 0123.
+    if (serial.startsWith('0')) target['testkit_serial_number'] = serial.slice(1);
+    withLink('bluetoothmako', (link) => {
+      link.target_device = target;
+      link.ismako = true;
+      link.stop_scanning(() => link.start_scanning());
+    });
+  },
+
+  bluetoothstop(): void {
+    withLink('bluetoothstop', (link) => {
+      link.stop_scanning();
+      link.stop_measuring();
+      const address = link.connected_device?.address;
+      if (address) link.close(address);
+    });
+  },
+};

@@ -1,0 +1,488 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { zintus } from '../codes/zintus';
+import { app } from '../core/app';
+import { geolocation } from '../location/geolocation';
+import { sessions } from '../offline/sessions';
+import type { FakePlatform } from '../platform/fake/index';
+import { useFakePlatform } from '../platform/fake/install';
+import { bluetoothLinks } from './bluetoothCommands';
+import { commands } from './commands';
+import { openLoadedPage, pageCommands, partnerURL } from './testing';
+import '../all';
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  fake = useFakePlatform();
+  vi.useFakeTimers();
+  Object.assign(app, { scan: vi.fn() });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const warnings = () => fake.log.filter((l) => l.level === 'warn').map((l) => [l.tag, ...l.values].join(' '));
+
+describe('openURL', () => {
+  it('writes braces encoded and opens full screen with a "Scan" button by default', () => {
+    app.openURL('https://partner.test/scan/{code}?q={lat}');
+    const page = fake.inAppBrowser.last();
+    expect(page.url).toBe('https://partner.test/scan/%7Bcode%7D?q=%7Blat%7D');
+    expect(page.display).toEqual({
+      toolbar: false,
+      closeLabel: 'Scan',
+      viewportScale: true,
+      overscrollBounce: false,
+      keepCache: true,
+    });
+    expect(app.browser).toBe(page);
+  });
+
+  it.each([
+    [true, 'Close'],
+    [1, 'Close'],
+    [0, 'Scan'],
+    [false, 'Scan'],
+  ])('toolbar %j gives the close button %j', (toolbar, label) => {
+    app.openURL('https://partner.test/', { toolbar });
+    expect(fake.inAppBrowser.last().display).toMatchObject({ toolbar: label === 'Close', closeLabel: label });
+  });
+
+  it('refuses an empty URL with "URL empty"', () => {
+    expect(app.openURL('')).toBe(false);
+    expect(fake.dialog.open()).toMatchObject({ kind: 'error', title: 'Error', text: 'URL empty' });
+    expect(fake.inAppBrowser.pages).toHaveLength(0);
+  });
+
+  it.each([
+    [{}, 0],
+    [{ offline: true }, 1],
+    [{ offline: 1 }, 1],
+  ])('offline with settings %j opens %d pages', async (settings, opened) => {
+    fake.network.online = false;
+    app.openURL('https://partner.test/', settings);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(fake.inAppBrowser.pages).toHaveLength(opened);
+    if (!opened) {
+      expect(fake.dialog.open().title).toBe('No Connection');
+      fake.dialog.cancel();
+      expect(fake.inAppBrowser.pages).toHaveLength(0);
+    }
+  });
+
+  it('a newer page replaces the open one, whose exit no longer touches the new one', () => {
+    const first = openLoadedPage(fake);
+    const second = openLoadedPage(fake, 'https://partner.test/other');
+    expect(first.closed).toBe(true);
+    expect(app.browser).toBe(second);
+  });
+});
+
+describe('load stop and the poll', () => {
+  it('resets the page to an idle bridge with the app version', () => {
+    const page = openLoadedPage(fake);
+    expect(page.global('inAppCommand')).toBe('available');
+    expect(page.global('appVersion')).toBe('1.5.6(a)');
+    expect(app.cmd).toBe('available');
+  });
+
+  it('keeps a single poll timer across page loads and stops it on exit', async () => {
+    const page = openLoadedPage(fake);
+    page.load(`${partnerURL()}?second`);
+    page.load(`${partnerURL()}?third`);
+    expect(vi.getTimerCount()).toBe(1);
+    const before = page.scripts.length;
+    await vi.advanceTimersByTimeAsync(500);
+    expect(page.scripts.length - before).toBe(1);
+    page.close();
+    expect(app.browser).toBeUndefined();
+    expect(app.cmdInt).toBeUndefined();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('runs a command once, resets the page and notes the word', async () => {
+    const page = openLoadedPage(fake);
+    const refresh = vi.spyOn(sessions, 'refresh').mockImplementation(() => {});
+    await pageCommands(page, 'checksessions');
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(page.global('inAppCommand')).toBe('available');
+    expect(app.lastcmd).toBe('checksessions');
+    expect(app.cmd).toBe('available');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([[false], [true]])(
+    'reads the value whether or not the host answers in a list (%j)',
+    async (answersInList) => {
+      const page = openLoadedPage(fake);
+      page.answersInList = answersInList;
+      const refresh = vi.spyOn(sessions, 'refresh').mockImplementation(() => {});
+      await pageCommands(page, 'checksessions');
+      expect(refresh).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('a page without the variable is warned about once, then left idle', async () => {
+    const page = openLoadedPage(fake);
+    page.run('delete globalThis.inAppCommand');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(warnings().filter((w) => w.includes('Unknown command'))).toHaveLength(1);
+    expect(page.global('inAppCommand')).toBe('available');
+  });
+
+  it.each([
+    ['a huge word', `x${'y'.repeat(1_000_000)}`],
+    ['an object', { toString: () => 'scan' }],
+    ['a number', 7],
+    ['odd characters', '\u0000\u2028</script>'],
+  ])('copes with %s in the variable and keeps working', async (_case, value) => {
+    const page = openLoadedPage(fake);
+    page.run('function setCommand(v) { inAppCommand = v; }');
+    (page.global('setCommand') as (v: unknown) => void)(value);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(app.scan).not.toHaveBeenCalled();
+    expect(page.global('inAppCommand')).toBe('available');
+    const refresh = vi.spyOn(sessions, 'refresh').mockImplementation(() => {});
+    await pageCommands(page, 'checksessions');
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(warnings().every((w) => w.length < 400)).toBe(true);
+  });
+
+  it('a page flooding commands gets at most one run per poll', async () => {
+    const page = openLoadedPage(fake);
+    const refresh = vi.spyOn(sessions, 'refresh').mockImplementation(() => {});
+    page.run('for (var i = 0; i < 1000; i++) inAppCommand = "checksessions";');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('who may use the bridge', () => {
+  it('an untrusted page shows but runs nothing, logged once', async () => {
+    const page = openLoadedPage(fake, 'https://elsewhere.test/page');
+    expect(page.global('inAppCommand')).toBeUndefined();
+    page.run('inAppCommand = "logout"');
+    fake.store.data.set('sessions', '{}');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(fake.store.data.has('sessions')).toBe(true);
+    expect(page.scripts).toEqual([]);
+    expect(warnings().filter((w) => w.includes('trusted'))).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'a stored session URL',
+      () =>
+        fake.store.data.set(
+          'sessions',
+          JSON.stringify({ a: { session: { url: 'https://s.test/session' } } }),
+        ),
+      'https://s.test/app',
+    ],
+    [
+      'an application link',
+      () => fake.store.data.set('links', JSON.stringify([{ url: 'https://l.test/x' }])),
+      'https://l.test/',
+    ],
+    [
+      'a behaviour template',
+      () =>
+        fake.store.data.set('behaviours', JSON.stringify({ c: { url_yes: 'https://b.test/scan/{code}' } })),
+      'https://b.test/scan/1',
+    ],
+    ['a deep-link host', () => {}, 'https://waste.zintu.test/x'],
+  ])('a page on the origin of %s is served', async (_case, arrange, url) => {
+    arrange();
+    const page = openLoadedPage(fake, url);
+    expect(page.global('inAppCommand')).toBe('available');
+  });
+
+  it('a page that cannot be scripted is logged once, not every poll', async () => {
+    const page = openLoadedPage(fake);
+    page.scriptable = false;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(warnings().filter((w) => w.includes('cannot read the page'))).toHaveLength(1);
+  });
+});
+
+describe('URL triggers', () => {
+  it.each([
+    ['/zintu/app/scan', true],
+    ['/ZINTU/App/Scan?x=1', true],
+    ['/zintu/app/close', false],
+  ])('%s closes the browser (scan: %j)', async (path, scans) => {
+    const page = openLoadedPage(fake);
+    page.emit('loadstart', { url: `${location.origin}${path}` });
+    expect(page.closed).toBe(true);
+    expect(app.browser).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(150);
+    expect(app.scan).toHaveBeenCalledTimes(scans ? 1 : 0);
+    if (scans) expect(app.cancelURL).toBe(partnerURL());
+  });
+
+  it('are ignored when the page navigating away is not trusted', () => {
+    const page = openLoadedPage(fake, 'https://elsewhere.test/');
+    page.emit('loadstart', { url: 'https://elsewhere.test/zintu/app/close' });
+    expect(page.closed).toBe(false);
+  });
+});
+
+describe('exit', () => {
+  it('stops the location service', () => {
+    const stop = vi.spyOn(geolocation, 'stop');
+    const page = openLoadedPage(fake);
+    page.close();
+    expect(stop).toHaveBeenCalled();
+  });
+});
+
+describe('command table', () => {
+  it('names every command the page may send', () => {
+    expect([...commands.keys()].sort()).toEqual(
+      [
+        'scan',
+        'zintu',
+        'checksessions',
+        'close',
+        'bluetooth',
+        'bluetoothmako',
+        'bluetoothstop',
+        'file',
+        'location',
+        'watchlocation',
+        'openurl',
+        'refreshcache',
+        'switchoffline',
+        'showdetail',
+        'login',
+        'logout',
+      ].sort(),
+    );
+  });
+
+  it.each([
+    ['zintu', 'requestZintu'],
+    ['file', 'requestFile'],
+    ['location', 'requestLocation'],
+    ['watchlocation', 'watchLocation'],
+  ] as const)('"%s" runs %s', async (word, operation) => {
+    const page = openLoadedPage(fake);
+    const spy = vi.spyOn(app, operation).mockImplementation(() => {});
+    await pageCommands(page, word);
+    expect(spy).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['refreshcache', () => vi.spyOn(zintus, 'updateCache')],
+    ['checksessions', () => vi.spyOn(sessions, 'refresh')],
+  ])('"%s" reaches its module', async (word, spyOn) => {
+    const page = openLoadedPage(fake);
+    const spy = spyOn().mockImplementation(() => {});
+    await pageCommands(page, word);
+    expect(spy).toHaveBeenCalledTimes(1);
+  });
+
+  it('"scan" closes the page, remembers it and scans 150 ms later', async () => {
+    const page = openLoadedPage(fake);
+    await pageCommands(page, 'scan');
+    expect(page.closed).toBe(true);
+    expect(app.cancelURL).toBe(partnerURL());
+    expect(app.scan).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(150);
+    expect(app.scan).toHaveBeenCalledTimes(1);
+  });
+
+  it('"close" closes the page', async () => {
+    const page = openLoadedPage(fake);
+    await pageCommands(page, 'close');
+    expect(page.closed).toBe(true);
+  });
+
+  it.each([
+    ['openurl___https://docs.test/a?b=1', ['https://docs.test/a?b=1']],
+    ['openurl___javascript:alert(1)', []],
+    ['openurl___file:///etc/passwd', []],
+    ['openurl', []],
+  ])('%s opens %j in the system browser', async (command, opened) => {
+    const page = openLoadedPage(fake);
+    await pageCommands(page, command);
+    expect(fake.systemBrowser).toEqual(opened);
+  });
+
+  it('"login" stores the session and its name, then refreshes all sessions', async () => {
+    const page = openLoadedPage(fake);
+    const set = vi.spyOn(sessions, 'set').mockReturnValue(true);
+    const refresh = vi.spyOn(sessions, 'refresh').mockImplementation(() => {});
+    const record = { app_name: 'waste', session: { url: 'https://w.test/s' }, offline_mode: 1 };
+    await pageCommands(page, `login___${JSON.stringify(record)}`);
+    expect(set).toHaveBeenCalledWith(record);
+    expect(fake.store.data.get('current_app_name')).toBe('"waste"');
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['login'],
+    ['login___'],
+    ['login___{not json'],
+    ['login___[1,2]'],
+    ['login___"text"'],
+    ['login___{"user":{}}'],
+    ['login___{"app_name":7}'],
+  ])('%s is refused with a warning and nothing stored', async (command) => {
+    const page = openLoadedPage(fake);
+    const set = vi.spyOn(sessions, 'set');
+    await pageCommands(page, command);
+    expect(set).not.toHaveBeenCalled();
+    expect(fake.store.data.has('current_app_name')).toBe(false);
+    expect(warnings().some((w) => w.includes('"login" refused'))).toBe(true);
+    expect(page.global('inAppCommand')).toBe('available');
+  });
+
+  it('"logout" removes sessions and offsets and empties the cache, keeping the current name', async () => {
+    const page = openLoadedPage(fake);
+    for (const key of ['sessions', 'offsets', 'current_app_name']) fake.store.data.set(key, '"x"');
+    const deleteCache = vi.spyOn(zintus, 'deleteCache').mockImplementation(() => {});
+    await pageCommands(page, 'logout');
+    expect([...fake.store.data.keys()]).toEqual(['current_app_name']);
+    expect(deleteCache).toHaveBeenCalledTimes(1);
+  });
+
+  it('"switchoffline" hides the page and, with no offline home built, brings it back', async () => {
+    const page = openLoadedPage(fake);
+    const switchOffline = vi.fn(() => expect(page.hidden).toBe(true));
+    Object.assign(app, { switchOffline });
+    await pageCommands(page, 'switchoffline');
+    expect(switchOffline).toHaveBeenCalledTimes(1);
+    Object.assign(app, { switchOffline: undefined });
+    page.show();
+    await pageCommands(page, 'switchoffline');
+    expect(page.hidden).toBe(false);
+    expect(warnings().some((w) => w.includes('no offline home'))).toBe(true);
+  });
+
+  it('an unknown word is only logged', async () => {
+    const page = openLoadedPage(fake);
+    await pageCommands(page, 'Scan');
+    expect(app.scan).not.toHaveBeenCalled();
+    expect(warnings()).toContain('bridge Unknown command Scan');
+  });
+});
+
+describe('showdetail', () => {
+  const record = { zintu: 'C1', id: '', category_id: 'cat', data: {} };
+
+  it.each([
+    ['showdetail___C1', undefined],
+    ['showdetail___{"zintu":"C1","app_button":"deliver"}', 'deliver'],
+  ])('%s shows the cached record', async (command, appButton) => {
+    const page = openLoadedPage(fake);
+    const get = vi.spyOn(zintus, 'get').mockImplementation((_code, callback) => callback?.(record));
+    const showdetail = vi.fn();
+    Object.assign(app, { showdetail });
+    await pageCommands(page, command);
+    expect(get).toHaveBeenCalledWith('C1', expect.any(Function));
+    expect(page.hidden).toBe(true);
+    expect(showdetail).toHaveBeenCalledWith({ ...record, app_button: appButton });
+  });
+
+  it('for a code not cached shows "Offline data not available for this Zintu" and OK brings the page back', async () => {
+    const page = openLoadedPage(fake);
+    vi.spyOn(zintus, 'get').mockImplementation((_code, callback) => callback?.(undefined));
+    await pageCommands(page, 'showdetail___MISSING');
+    expect(page.hidden).toBe(true);
+    expect(fake.dialog.open()).toMatchObject({
+      kind: 'error',
+      title: 'Error',
+      text: 'Offline data not available for this Zintu',
+      confirmLabel: 'OK',
+    });
+    expect(fake.dialog.open().cancelLabel).toBeUndefined();
+    fake.dialog.confirm();
+    expect(page.hidden).toBe(false);
+  });
+
+  it.each([['showdetail'], ['showdetail___{"app_button":"x"}'], ['showdetail___{broken']])(
+    '%s is refused',
+    async (command) => {
+      const page = openLoadedPage(fake);
+      const get = vi.spyOn(zintus, 'get');
+      await pageCommands(page, command);
+      expect(get).not.toHaveBeenCalled();
+      expect(page.hidden).toBe(false);
+    },
+  );
+});
+
+describe('Bluetooth hand-over', () => {
+  function fakeLink() {
+    return {
+      target_device: {},
+      ismako: false,
+      connected_device: { address: 'AA:BB' } as { address?: string },
+      start_scanning: vi.fn(),
+      stop_scanning: vi.fn((done?: () => void) => done?.()),
+      stop_measuring: vi.fn(),
+      close: vi.fn(),
+    };
+  }
+
+  it.each([
+    ['0123', '123'],
+    ['00123', '0123'],
+    ['123', '123'],
+  ])('"bluetoothmako" with serial %s targets %s and restarts the scan', async (serial, stored) => {
+    const link = fakeLink();
+    vi.spyOn(bluetoothLinks, 'find').mockReturnValue(link);
+    const page = openLoadedPage(fake);
+    await pageCommands(page, `bluetoothmako___{"testkit_serial_number":"${serial}","name":"kit"}`);
+    expect(link.target_device).toEqual({ testkit_serial_number: stored, name: 'kit' });
+    expect(link.ismako).toBe(true);
+    expect(link.stop_scanning).toHaveBeenCalledTimes(1);
+    expect(link.start_scanning).toHaveBeenCalledTimes(1);
+  });
+
+  it('"bluetooth" only sets the target', async () => {
+    const link = fakeLink();
+    vi.spyOn(bluetoothLinks, 'find').mockReturnValue(link);
+    const page = openLoadedPage(fake);
+    await pageCommands(page, 'bluetooth___{"testkit_serial_number":"0123"}');
+    expect(link.target_device).toEqual({ testkit_serial_number: '0123' });
+    expect(link.ismako).toBe(false);
+    expect(link.start_scanning).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [{ address: 'AA:BB' }, 1],
+    [{}, 0],
+  ])('"bluetoothstop" with connected device %j closes %d connections', async (connected, closes) => {
+    const link = fakeLink();
+    link.connected_device = connected;
+    vi.spyOn(bluetoothLinks, 'find').mockReturnValue(link);
+    const page = openLoadedPage(fake);
+    await pageCommands(page, 'bluetoothstop');
+    expect(link.stop_scanning).toHaveBeenCalledTimes(1);
+    expect(link.stop_measuring).toHaveBeenCalledTimes(1);
+    expect(link.close).toHaveBeenCalledTimes(closes);
+  });
+
+  it.each([['bluetooth___{"testkit_serial_number":5}'], ['bluetoothmako___{}'], ['bluetoothmako___nope']])(
+    '%s is refused',
+    async (command) => {
+      const link = fakeLink();
+      vi.spyOn(bluetoothLinks, 'find').mockReturnValue(link);
+      const page = openLoadedPage(fake);
+      await pageCommands(page, command);
+      expect(link.target_device).toEqual({});
+      expect(link.stop_scanning).not.toHaveBeenCalled();
+    },
+  );
+
+  it('without a Bluetooth link the commands only log', async () => {
+    vi.spyOn(bluetoothLinks, 'find').mockReturnValue(undefined);
+    const page = openLoadedPage(fake);
+    await pageCommands(page, 'bluetoothstop');
+    expect(warnings()).toContain('bridge "bluetoothstop": no Bluetooth link is available');
+  });
+});

@@ -1,0 +1,79 @@
+import { zintus } from '../codes/zintus';
+import { app } from '../core/app';
+import { sessions } from '../offline/sessions';
+import { platform } from '../platform/index';
+import { bluetoothCommands } from './bluetoothCommands';
+import { forLog, recordData, refuse } from './commandData';
+import { currentBrowser } from './openBrowser';
+import { closeForScan } from './scanFromPage';
+import { openOfflineHome, showDetailCommand } from './showdetail';
+
+type Command = (data: string | undefined) => void;
+
+/** Addresses the system browser may be asked to open: web pages only, never script or local files. */
+const openableScheme = /^https?:\/\//i;
+
+function login(data: string | undefined): void {
+  const record = recordData('login', data);
+  if (!record) return;
+  const name = record['app_name'];
+  if (typeof name !== 'string' || !name) {
+    refuse('login', 'app_name missing', data);
+    return;
+  }
+  if (!sessions.set(record)) return;
+  platform.store.set('current_app_name', name);
+  sessions.refresh();
+}
+
+/** The bridge's commands by their exact word. */
+export const commands: ReadonlyMap<string, Command> = new Map<string, Command>([
+  [
+    'scan',
+    () => {
+      const record = currentBrowser();
+      if (record) closeForScan(record);
+    },
+  ],
+  ['zintu', () => app.requestZintu()],
+  ['checksessions', () => sessions.refresh()],
+  ['close', () => app.browser?.close()],
+  ['bluetooth', bluetoothCommands.bluetooth],
+  ['bluetoothmako', bluetoothCommands.bluetoothmako],
+  ['bluetoothstop', bluetoothCommands.bluetoothstop],
+  ['file', () => app.requestFile()],
+  ['location', () => app.requestLocation()],
+  ['watchlocation', () => app.watchLocation()],
+  [
+    'openurl',
+    (data) => {
+      if (!data || !openableScheme.test(data)) refuse('openurl', 'not a web address', data);
+      else platform.systemBrowser.open(data);
+    },
+  ],
+  ['refreshcache', () => zintus.updateCache()],
+  [
+    'switchoffline',
+    () => {
+      app.browser?.hide();
+      openOfflineHome();
+    },
+  ],
+  ['showdetail', showDetailCommand],
+  ['login', login],
+  [
+    'logout',
+    () => {
+      platform.store.remove('offsets');
+      platform.store.remove('sessions');
+      zintus.deleteCache();
+    },
+  ],
+]);
+
+/** Runs one command of the page; a word not in the table is only logged. */
+export function runCommand(word: string, data: string | undefined): void {
+  const command = commands.get(word);
+  if (command) command(data);
+  else platform.log.warn('bridge', 'Unknown command', forLog(word));
+}

@@ -1,0 +1,56 @@
+import { app } from '../core/app';
+import { geolocation } from '../location/geolocation';
+import { platform } from '../platform/index';
+import { handleLoadError } from './loadError';
+import type { OpenBrowser } from './openBrowser';
+import { jsLiteral, runInPage } from './pageWriter';
+import { startPoll, stopPoll } from './poll';
+import { closeForScan } from './scanFromPage';
+import { isTrustedPage } from './trust';
+
+const scanTrigger = '/zintu/app/scan';
+const closeTrigger = '/zintu/app/close';
+
+/** A navigation of a page the bridge serves may be a URL trigger. */
+function onLoadStart(record: OpenBrowser, url: string): void {
+  const leaving = record.currentURL;
+  record.pageURL = url;
+  record.unreadableLogged = false;
+  const lower = url.toLowerCase();
+  const trigger = lower.includes(scanTrigger) || lower.includes(closeTrigger);
+  if (!trigger) return;
+  if (!isTrustedPage(leaving)) {
+    platform.log.warn('bridge', 'URL trigger ignored: page not on a trusted origin', leaving);
+    return;
+  }
+  if (lower.includes(scanTrigger)) closeForScan(record);
+  else record.page.close();
+}
+
+function onLoadStop(record: OpenBrowser, url: string): void {
+  record.currentURL = url;
+  record.pageURL = url;
+  record.unreadableLogged = false;
+  record.refusedLogged = false;
+  app.cmd = 'available';
+  if (isTrustedPage(url))
+    void runInPage(`inAppCommand = "available"; appVersion = ${jsLiteral(app.version)};`);
+  startPoll();
+}
+
+function onExit(record: OpenBrowser): void {
+  if (app.browser !== record.page) return;
+  app.browser = undefined;
+  stopPoll();
+  geolocation.stop();
+}
+
+/** The four handlers of an open browser; a page that was replaced by a newer one is no longer heard. */
+export function attachHandlers(record: OpenBrowser): void {
+  const { page } = record;
+  const current = () => app.browser === page;
+  page.on('loadstart', ({ url }) => current() && onLoadStart(record, url));
+  page.on('loadstop', ({ url }) => current() && onLoadStop(record, url));
+  page.on('loaderror', ({ url, code }) => current() && handleLoadError(record, code ?? 0, url));
+  page.on('exit', () => onExit(record));
+}

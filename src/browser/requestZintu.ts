@@ -1,0 +1,33 @@
+import { app } from '../core/app';
+import { guardedCall, jsLiteral, runInPage } from './pageWriter';
+
+declare module '../core/app' {
+  interface App {
+    /** Scans a code for the open page, which gets it through its `inAppScan`. */
+    requestZintu(): void;
+  }
+}
+
+/** Time the scanner needs after the browser is hidden. */
+const scanDelay = 10;
+/** Time the browser needs to be on screen again before the page is called. */
+const showDelay = 300;
+
+/** Receives the scan result (empty when cancelled) and hands it to the page. */
+function pageReceiver(text: string): void {
+  app.scanCallback = undefined;
+  if (!app.browser) return;
+  setTimeout(() => {
+    if (!app.browser) return;
+    app.browser.show();
+    void runInPage(guardedCall('inAppScan', [jsLiteral(text)]));
+  }, showDelay);
+}
+
+Object.assign(app, {
+  requestZintu() {
+    app.browser?.hide();
+    app.scanCallback = pageReceiver;
+    setTimeout(() => app.scan(), scanDelay);
+  },
+});

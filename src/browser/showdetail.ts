@@ -1,0 +1,57 @@
+import { zintus } from '../codes/zintus';
+import { app } from '../core/app';
+import { platform } from '../platform/index';
+import { recordData, refuse } from './commandData';
+
+declare module '../core/app' {
+  interface App {
+    // They arrive with the offline home and the offline detail view; until then the commands only log.
+    switchOffline?(): void;
+    showdetail?(record: Record<string, unknown>): void;
+  }
+}
+
+/** Shows the offline home, or logs that it is not there and brings the page back. */
+export function openOfflineHome(): void {
+  if (app.switchOffline) app.switchOffline();
+  else {
+    platform.log.warn('bridge', 'no offline home to switch to');
+    app.browser?.show();
+  }
+}
+
+function request(data: string | undefined): { code: string; appButton?: unknown } | undefined {
+  if (!data) return refuse('showdetail', 'code missing');
+  if (!data.startsWith('{')) return { code: data };
+  const record = recordData('showdetail', data);
+  if (!record) return undefined;
+  const code = record['zintu'];
+  if (typeof code !== 'string' || !code) return refuse('showdetail', 'zintu missing', data);
+  return { code, appButton: record['app_button'] };
+}
+
+/** The cached record of a code in the offline detail view; the page comes back when there is none. */
+export function showDetailCommand(data: string | undefined): void {
+  const asked = request(data);
+  if (!asked) return;
+  app.browser?.hide();
+  zintus.get(asked.code, (record) => {
+    if (!record) {
+      platform.dialog.show({
+        kind: 'error',
+        title: 'Error',
+        text: 'Offline data not available for this Zintu',
+        confirmLabel: 'OK',
+        onConfirm: () => app.browser?.show(),
+      });
+      return;
+    }
+    if (app.force_offline_home) openOfflineHome();
+    const shown = { ...record, app_button: asked.appButton };
+    if (app.showdetail) app.showdetail(shown);
+    else {
+      platform.log.warn('bridge', 'no offline detail view to show', asked.code);
+      app.browser?.show();
+    }
+  });
+}

@@ -1,0 +1,23 @@
+import { vi } from 'vitest';
+import { app } from '../core/app';
+import type { FakeBrowserPage } from '../platform/fake/inAppBrowser';
+import type { FakePlatform } from '../platform/fake/index';
+import { pollPeriod } from './poll';
+import './openURL';
+
+/** A partner page on the app's own origin, which the bridge trusts. */
+export const partnerURL = () => `${location.origin}/partner/index.html`;
+
+/** Opens a page as the app would and lets it finish loading; the bridge then polls it. */
+export function openLoadedPage(fake: FakePlatform, url = partnerURL(), toolbar = false): FakeBrowserPage {
+  app.openURL(url, { toolbar });
+  const page = fake.inAppBrowser.last();
+  page.load(url);
+  return page;
+}
+
+/** The page sets its command variable; one poll later the app has run it. */
+export async function pageCommands(page: FakeBrowserPage, command: string): Promise<void> {
+  page.run(`inAppCommand = ${JSON.stringify(command)}`);
+  await vi.advanceTimersByTimeAsync(pollPeriod);
+}

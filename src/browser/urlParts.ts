@@ -1,0 +1,19 @@
+/** Braces of unfilled templates are written encoded, so the browser takes the URL as it is. */
+export function encodeBraces(url: string): string {
+  return url.replaceAll('{', '%7B').replaceAll('}', '%7D');
+}
+
+/** The URL without its query: everything before the first "?". */
+export function safeURL(url: string): string {
+  return url.split('?')[0]!;
+}
+
+/** The host of a URL: the text between the first "//" and the next "/" of the URL without its query; "" without "//". */
+export function domainOf(url: string): string {
+  const path = safeURL(url);
+  const start = path.indexOf('//');
+  if (start < 0) return '';
+  const rest = path.slice(start + 2);
+  const end = rest.indexOf('/');
+  return end < 0 ? rest : rest.slice(0, end);
+}

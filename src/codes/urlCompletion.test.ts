@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { completeUrl, fillOptions, fillPlaceholders, type ScanValues } from './urlCompletion';
+
+const located: ScanValues = { code: 'AB12', lat: '-27.47', lng: '153.02', os: 'Android', uuid: 'dev-1' };
+const unlocated: ScanValues = { ...located, lat: '', lng: '' };
+const tail = 'platform=Android&deviceid=dev-1&zintuapp=1';
+
+describe('completeUrl', () => {
+  it.each([
+    [
+      'a path template',
+      'https://p.test/scan/{code}',
+      located,
+      `https://p.test/scan/{code}?latitude=-27.47&longitude=153.02&${tail}`,
+    ],
+    [
+      'no code placeholder',
+      'https://p.test/scan',
+      located,
+      `https://p.test/scan?code=AB12&latitude=-27.47&longitude=153.02&${tail}`,
+    ],
+    ['a query already', 'https://p.test/scan?x=1', unlocated, `https://p.test/scan?x=1&code=AB12&${tail}`],
+    [
+      'position placeholders',
+      'https://p.test/s/{code}?latitude={lat}&longitude={lng}',
+      located,
+      `https://p.test/s/{code}?latitude={lat}&longitude={lng}&${tail}`,
+    ],
+    [
+      'no position and a lat placeholder',
+      'https://p.test/s/{code}?l={lat}',
+      unlocated,
+      `https://p.test/s/{code}?l={lat}&${tail}`,
+    ],
+    ['no position', 'https://p.test/s/{code}', unlocated, `https://p.test/s/{code}?${tail}`],
+    [
+      'platform and device placeholders',
+      'https://p.test/{code}/{os}/{uuid}',
+      unlocated,
+      'https://p.test/{code}/{os}/{uuid}?zintuapp=1',
+    ],
+    [
+      'the partner-app mark already',
+      'https://p.test/{code}?zintuapp=0',
+      unlocated,
+      'https://p.test/{code}?zintuapp=0&platform=Android&deviceid=dev-1',
+    ],
+    [
+      'the mark anywhere',
+      'https://zintuapp.test/{code}',
+      unlocated,
+      'https://zintuapp.test/{code}?platform=Android&deviceid=dev-1',
+    ],
+  ])('%s', (_name, url, values, completed) => {
+    expect(completeUrl(url, values)).toBe(completed);
+  });
+
+  it('appends values as they are, without percent-encoding', () => {
+    expect(completeUrl('https://p.test/s', { ...unlocated, code: 'A B/ü' })).toBe(
+      `https://p.test/s?code=A B/ü&${tail}`,
+    );
+  });
+});
+
+describe('placeholders', () => {
+  it.each([
+    ['the first of two codes only', '{code} and {code}', located, 'AB12 and {code}'],
+    ['every kind once', '{code}|{lat}|{lng}|{os}|{uuid}', located, 'AB12|-27.47|153.02|Android|dev-1'],
+    ['an empty position as nothing', 'at {lat},{lng}', unlocated, 'at ,'],
+    ['replacement patterns in a code literally', 'Open {code}?', { ...located, code: '$&$1' }, 'Open $&$1?'],
+  ])('fills %s', (_name, text, values, filled) => {
+    expect(fillPlaceholders(text, values, false)).toBe(filled);
+  });
+
+  it('escapes the values put into texts when html is on, never those put into URLs', () => {
+    const values = { ...located, code: '<b>X</b>' };
+    const options = {
+      url_yes: 'https://p.test/{code}',
+      question: '<i>Open</i> {code}?',
+      title: '{code}',
+      prompt: 1,
+    };
+    fillOptions(options, values, true);
+    expect(options).toEqual({
+      url_yes: 'https://p.test/<b>X</b>',
+      question: '<i>Open</i> &lt;b&gt;X&lt;/b&gt;?',
+      title: '&lt;b&gt;X&lt;/b&gt;',
+      prompt: 1,
+    });
+  });
+
+  it('leaves the values as they are when html is off', () => {
+    const options = { question: 'Open {code}?' };
+    fillOptions(options, { ...located, code: '<b>X</b>' }, false);
+    expect(options.question).toBe('Open <b>X</b>?');
+  });
+});

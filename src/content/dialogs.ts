@@ -1,0 +1,29 @@
+import { previewBlock } from '../core/preview';
+import type { AlertKind } from '../platform/dialog';
+import { platform } from '../platform/index';
+
+export interface FoundDialog {
+  title: string;
+  kind?: AlertKind;
+  /** The found fields, one per line of the preview block; shown as plain text. */
+  lines: string[];
+  question: string;
+  onYes: () => void;
+}
+
+/** The question dialog of a content handler: the preview block, the question, "Back" and "Yes". */
+export function askAboutFound({ title, kind, lines, question, onYes }: FoundDialog): void {
+  platform.dialog.show({
+    title,
+    ...(kind ? { kind } : {}),
+    html: `${previewBlock(lines)}${question}`,
+    cancelLabel: 'Back',
+    confirmLabel: 'Yes',
+    onConfirm: onYes,
+  });
+}
+
+/** The confirmation after a handed-over contact, event or message; it closes by itself. */
+export function showSuccess(text: string): void {
+  platform.dialog.show({ title: 'Success', text, kind: 'success', timer: 2000 });
+}

@@ -1,0 +1,47 @@
+import { app } from '../core/app';
+import { platform } from '../platform/index';
+import { askAboutFound, showSuccess } from './dialogs';
+
+declare module '../core/app' {
+  interface App {
+    /** Shows an SMSTO code's number and message in "SMS Found" and hands them to the SMS service on "Yes". */
+    processSMS(text: string): void;
+  }
+}
+
+export interface SmsFields {
+  number: string;
+  message: string;
+}
+
+/** Reads SMSTO:number:message; only the upper-case prefix is removed, further colons stay in the message. */
+export function readSmsto(text: string): SmsFields {
+  const rest = text.replace('SMSTO:', '');
+  const colon = rest.indexOf(':');
+  return colon < 0
+    ? { number: rest, message: '' }
+    : { number: rest.slice(0, colon), message: rest.slice(colon + 1) };
+}
+
+async function send({ number, message }: SmsFields): Promise<void> {
+  try {
+    await platform.sms.send(number, message, { openMessagingApp: true });
+  } catch (error) {
+    platform.log.warn('sms', 'not sent', String(error));
+    return;
+  }
+  showSuccess('SMS sent');
+}
+
+Object.assign(app, {
+  processSMS(text: string) {
+    const fields = readSmsto(text);
+    askAboutFound({
+      title: 'SMS Found',
+      kind: 'info',
+      lines: [fields.number, fields.message],
+      question: 'Send message to the above number?',
+      onYes: () => void send(fields),
+    });
+  },
+});

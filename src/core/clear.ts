@@ -1,0 +1,31 @@
+import { behaviours } from '../codes/behaviours';
+import { zintus } from '../codes/zintus';
+import { platform } from '../platform/index';
+import { app } from './app';
+import { connection } from './connection';
+
+declare module './app' {
+  interface App {
+    /** Empties the caches and rebuilds them once the device is online. */
+    clear(): void;
+  }
+}
+
+const clearedKeys = ['offsets', 'behaviours', 'links', 'zintus', 'sessions'];
+
+Object.assign(app, {
+  clear() {
+    for (const key of clearedKeys) platform.store.remove(key);
+    zintus.deleteCache();
+    clearInterval(app.clearInt);
+    app.clearInt = setInterval(() => {
+      connection.check(() => {
+        clearInterval(app.clearInt);
+        app.clearInt = undefined;
+        behaviours.createCache();
+        zintus.createCache();
+        app.createLinks?.();
+      });
+    }, 3000);
+  },
+});

@@ -1,0 +1,68 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakePlatform } from '../platform/fake/index';
+import { useFakePlatform } from '../platform/fake/install';
+import { app } from './app';
+import { requestZintu } from './requestZintu';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('requestZintu', () => {
+  let fake: FakePlatform;
+  beforeEach(() => {
+    fake = useFakePlatform();
+  });
+
+  describe('with a scanner', () => {
+    beforeEach(() => {
+      fake.device.native = true;
+    });
+
+    it('hands the text to an operation and clears modalopen', async () => {
+      fake.scanner.queue({ text: 'ABC123', cancelled: false });
+      app.modalopen = true;
+      const receiver = vi.fn<(text: string) => void>();
+      requestZintu(receiver);
+      await settle();
+      expect(receiver).toHaveBeenCalledWith('ABC123');
+      expect(app.modalopen).toBe(false);
+    });
+
+    it('with an options record and a cancelled scan calls onempty once and never onsuccess', async () => {
+      fake.scanner.queue({ text: '', cancelled: true });
+      const request = { onsuccess: vi.fn(), onempty: vi.fn() };
+      requestZintu(request);
+      await settle();
+      expect(request.onempty).toHaveBeenCalledTimes(1);
+      expect(request.onsuccess).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('without a scanner: the manual-entry dialog', () => {
+    it('uses the record title, keeps the dialog open on a confirmed text and ignores an empty one', async () => {
+      const request = { title: 'Bin code', onsuccess: vi.fn(), onempty: vi.fn() };
+      requestZintu(request);
+      await settle();
+      expect(fake.dialog.open()).toMatchObject({
+        kind: 'input',
+        title: 'Bin code',
+        inputPlaceholder: 'Please enter the Zintu code',
+        confirmLabel: 'Next',
+        cancelLabel: 'Cancel',
+        closeOnConfirm: false,
+      });
+      fake.dialog.confirm('');
+      expect(request.onsuccess).not.toHaveBeenCalled();
+      fake.dialog.confirm('WB0001');
+      expect(request.onsuccess).toHaveBeenCalledWith('WB0001');
+      expect(fake.dialog.open().closed).toBe(false);
+      fake.dialog.cancel();
+      expect(request.onempty).not.toHaveBeenCalled();
+    });
+
+    it('is titled "Zintu" for an operation', async () => {
+      requestZintu(vi.fn<(text: string) => void>());
+      await settle();
+      expect(fake.dialog.open().title).toBe('Zintu');
+    });
+  });
+});

@@ -1,0 +1,54 @@
+import { zintus } from '../codes/zintus';
+import { offline } from '../offline/offline';
+import { sessions } from '../offline/sessions';
+import { app, raiseRefresh } from './app';
+import { connection } from './connection';
+
+declare module './app' {
+  interface App {
+    /** One check of the connectivity schedule. */
+    connectioncheck(): void;
+    /** The slower watcher started at device ready. */
+    connectionhook(): void;
+  }
+}
+
+/** Views redraw 50 ms after a change, so they already see the new `isOnline`. */
+function refreshSoon(): void {
+  setTimeout(raiseRefresh, 50);
+}
+
+function drawMinuteOffset(): void {
+  // 0 to 60; a 0 counts as not drawn and is drawn again at the next check.
+  if (!app.user_minute_offset) app.user_minute_offset = Math.round(Math.random() * 60);
+}
+
+Object.assign(app, {
+  connectioncheck() {
+    connection.check(
+      () => {
+        drawMinuteOffset();
+        const schedule = new Date().getMinutes() + (app.user_minute_offset ?? 0);
+        if (app.isOnline !== true) {
+          zintus.updateCache();
+          sessions.refresh();
+          refreshSoon();
+        } else {
+          if (schedule % 20 === 0) sessions.refresh();
+          if (schedule % 5 === 0) zintus.updateCache();
+        }
+        app.isOnline = true;
+        offline.process();
+      },
+      () => {
+        if (app.isOnline === true) refreshSoon();
+        app.isOnline = false;
+      },
+    );
+  },
+
+  connectionhook() {
+    if (app.isOnline !== true) setTimeout(() => app.connectioncheck(), 5000);
+    else setTimeout(() => app.connectionhook(), 30_000);
+  },
+});

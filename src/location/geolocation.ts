@@ -1,0 +1,346 @@
+import { app } from '../core/app';
+import type { BackgroundLocationService } from '../platform/backgroundLocation';
+import type { Position, PositionError, PositionRequest } from '../platform/geolocation';
+import { platform } from '../platform/index';
+import type { LifecycleEvent, LifecycleService } from '../platform/lifecycle';
+
+declare module '../core/app' {
+  interface App {
+    /** The background location service while a watch is armed behind it. */
+    bgLocationServices?: BackgroundLocationService;
+  }
+}
+
+/** A failed position request: the geolocation error, or the exception when the request could not be issued. */
+export type LocationFailure = PositionError | unknown;
+export type PositionCallback = (position: Position) => void;
+export type FailureCallback = (error?: LocationFailure) => void;
+
+type PlatformClass = 'windows' | 'oldAndroid' | 'current';
+
+const oneShotRequest: PositionRequest = { enableHighAccuracy: true, timeout: 20_000 };
+const watchRequest: PositionRequest = { enableHighAccuracy: true };
+
+/** Test mode's fixed position (positive latitude on purpose). */
+const testPosition = { latitude: 33.8568, longitude: 151.2153 };
+
+const DIALOG_DELAY = 150;
+const RETRY_DELAY = 300;
+
+const defaultPromptText =
+  'To use this feature, location services must be enabled. Tap Settings to configure now.';
+
+function platformClass(): PlatformClass {
+  const { platform: name, version } = platform.device.info();
+  if (name.includes('Win')) return 'windows';
+  if (name === 'Android' && Number.parseInt(version.split('.')[0] ?? '', 10) <= 5) return 'oldAndroid';
+  return 'current';
+}
+
+function errorCode(error: LocationFailure): number | undefined {
+  const code = (error as { code?: unknown } | undefined)?.code;
+  return typeof code === 'number' ? code : undefined;
+}
+
+// The lifecycle service cannot remove a listener, so one listener per event is registered on it and
+// dispatches to named handlers here; that lets `stop` take its handlers back and the prompts wait for
+// one resume only. A newly installed host (a test's fake) gets its own listeners.
+const lifecycleHandlers = new Map<LifecycleEvent, Map<string, () => void>>();
+let listenedTo: LifecycleService | undefined;
+
+function listen(event: LifecycleEvent, name: string, handler: () => void): void {
+  const lifecycle = platform.lifecycle;
+  if (listenedTo !== lifecycle) {
+    listenedTo = lifecycle;
+    lifecycleHandlers.clear();
+    for (const each of ['pause', 'resign', 'resume'] as const) {
+      lifecycle.on(each, () => {
+        for (const run of [...(lifecycleHandlers.get(each)?.values() ?? [])]) run();
+      });
+    }
+  }
+  const handlers = lifecycleHandlers.get(event) ?? new Map<string, () => void>();
+  handlers.set(name, handler);
+  lifecycleHandlers.set(event, handlers);
+}
+
+function unlisten(event: LifecycleEvent, name: string): void {
+  lifecycleHandlers.get(event)?.delete(name);
+}
+
+/** Runs `handler` on the next resume only. */
+function onNextResume(name: string, handler: () => void): void {
+  listen('resume', name, () => {
+    unlisten('resume', name);
+    handler();
+  });
+}
+
+/** Which `start` owns the watch: a `stop` or a later `start` makes a start still waiting for its fix stale. */
+let startGeneration = 0;
+
+function errorMessage(code: number | undefined): string {
+  if (code === 1) return 'This requires location services. Please enable and retry.';
+  if (code === 2) return "Could not retrieve the device's position";
+  return 'This requires location details. Please wait a moment and retry.';
+}
+
+function showErrorDialog(success: PositionCallback | undefined, failure: FailureCallback | undefined): void {
+  const error = geolocation.error;
+  const text = errorMessage(errorCode(error));
+  setTimeout(() => {
+    platform.dialog.show({
+      title: 'Location Error',
+      kind: 'warning',
+      text,
+      confirmLabel: 'Retry',
+      cancelLabel: 'Cancel',
+      closeOnConfirm: true,
+      onConfirm: () => {
+        if (!success) return;
+        setTimeout(() => {
+          geolocation.getPosition(success, () => showErrorDialog(success, failure));
+        }, RETRY_DELAY);
+      },
+      onCancel: () => failure?.(error),
+    });
+  }, DIALOG_DELAY);
+}
+
+function backgroundPosition(update: PositionCallback) {
+  return () => {
+    const service = app.bgLocationServices;
+    if (!service) return;
+    service.start(
+      ({ latitude, longitude, accuracy }) =>
+        update({ coords: { latitude, longitude, accuracy }, timestamp: Date.now() }),
+      (activity) => platform.log.info('location', 'background activity', activity),
+    );
+  };
+}
+
+function stopBackground(): void {
+  app.bgLocationServices?.stop();
+}
+
+/** The one way the app obtains the device's position. */
+export const geolocation = {
+  /** The running watch's handle; 0 before the first watch. */
+  watchID: 0,
+  /** The last failure of a one-shot request or of the watch. */
+  error: undefined as LocationFailure,
+
+  /** One fresh fix; refreshes `position` of `app`. Never shows a dialog. */
+  getPosition(success?: PositionCallback, failure?: FailureCallback): void {
+    try {
+      platform.geolocation.getCurrentPosition(
+        (position) => {
+          app.position = position;
+          success?.(position);
+        },
+        (error) => {
+          geolocation.error = error;
+          failure?.(error);
+        },
+        oneShotRequest,
+      );
+    } catch (exception) {
+      geolocation.error = exception;
+      failure?.(exception);
+    }
+  },
+
+  /** As `getPosition`, with the two coordinates; test mode answers a fixed position at once. */
+  get(success?: (latitude: number, longitude: number) => void, failure?: () => void): void {
+    if (app.test_mode) {
+      success?.(testPosition.latitude, testPosition.longitude);
+      return;
+    }
+    geolocation.getPosition(
+      (position) => success?.(position.coords.latitude, position.coords.longitude),
+      () => failure?.(),
+    );
+  },
+
+  /** Writes a fix into every input named `latitude` and `longitude` on the screen. */
+  setFormLocation(success?: (latitude: number, longitude: number) => void, failure?: () => void): void {
+    geolocation.getPosition(
+      ({ coords }) => {
+        for (const input of document.querySelectorAll<HTMLInputElement>('input[name="latitude"]')) {
+          input.value = String(coords.latitude);
+        }
+        for (const input of document.querySelectorAll<HTMLInputElement>('input[name="longitude"]')) {
+          input.value = String(coords.longitude);
+        }
+        success?.(coords.latitude, coords.longitude);
+      },
+      () => failure?.(),
+    );
+  },
+
+  /**
+   * The first fix, then every watch update, go to `update`; a background service is armed behind the
+   * watch. A `stop` (or another `start`) before the first fix arrives leaves no watch running.
+   */
+  start(update: PositionCallback, _options?: unknown): void {
+    const generation = ++startGeneration;
+    geolocation.getPosition((position) => {
+      if (generation !== startGeneration) return;
+      update(position);
+      if (platformClass() !== 'windows') {
+        stopBackground();
+        app.bgLocationServices = platform.backgroundLocation;
+      }
+      platform.geolocation.clearWatch(geolocation.watchID);
+      geolocation.watchID = platform.geolocation.watchPosition(update, geolocation.onError, watchRequest);
+      if (app.bgLocationServices) {
+        // Background updates go to the watch's owner, who keeps hearing positions while the app is away.
+        listen('pause', 'location', backgroundPosition(update));
+        listen('resign', 'location', backgroundPosition(update));
+        listen('resume', 'location', stopBackground);
+      }
+    });
+  },
+
+  /** Ends the watch and the background service. */
+  stop(): void {
+    startGeneration++;
+    platform.geolocation.clearWatch(geolocation.watchID);
+    if (app.bgLocationServices) {
+      stopBackground();
+      unlisten('pause', 'location');
+      unlisten('resign', 'location');
+    }
+  },
+
+  /** Insists on a position: walks the user through switching location on or granting permission. */
+  require(success?: PositionCallback, noLocation?: FailureCallback): void {
+    const onFailure = () => geolocation.handleError(success, noLocation);
+    const diagnostics = platform.locationDiagnostics;
+    const kind = platformClass();
+    if (kind === 'windows') {
+      geolocation.getPosition(success, onFailure);
+      return;
+    }
+    if (kind === 'oldAndroid') {
+      diagnostics.isLocationEnabled().then(
+        (enabled) =>
+          enabled ? geolocation.getPosition(success, onFailure) : geolocation.prompt(success, noLocation),
+        (error: unknown) => noLocation?.(error),
+      );
+      return;
+    }
+    diagnostics.getLocationAuthorizationStatus().then(
+      (status) => {
+        switch (status) {
+          case 'not_determined':
+          case 'not_requested':
+            // The request makes the system ask; after a refusal the second pass finds the status denied.
+            geolocation.getPosition(success, () => geolocation.require(success, noLocation));
+            return;
+          case 'denied':
+          case 'denied_always':
+            geolocation.prompt(success, noLocation);
+            return;
+          case 'granted':
+          case 'granted_when_in_use':
+            geolocation.getPosition(success, noLocation);
+            return;
+          default:
+            platform.log.warn('location', 'authorisation status not handled', status);
+        }
+      },
+      (error: unknown) => noLocation?.(error),
+    );
+  },
+
+  /** The location prompt: asks the user to switch location on or allow it, then tries again. */
+  prompt(success?: PositionCallback, failure?: FailureCallback, message?: string): void {
+    setTimeout(() => {
+      if (platformClass() === 'oldAndroid') geolocation.promptOld(success, failure, message);
+      else geolocation.promptNew(success, failure, message);
+    }, DIALOG_DELAY);
+  },
+
+  promptNew(success?: PositionCallback, failure?: FailureCallback, message?: string): void {
+    app.browser?.hide();
+    platform.dialog.show({
+      title: 'Location Required',
+      kind: 'warning',
+      text: message || defaultPromptText,
+      confirmLabel: 'Settings',
+      cancelLabel: 'Cancel',
+      closeOnConfirm: true,
+      onConfirm: () => {
+        const diagnostics = platform.locationDiagnostics;
+        if (platform.device.info().platform === 'Android') diagnostics.switchToLocationSettings();
+        else diagnostics.switchToSettings();
+        onNextResume('locationPrompt', () => geolocation.require(success, failure));
+      },
+      onCancel: () => failure?.(),
+    });
+  },
+
+  /** Older Android has no per-app permission to read: the caller's message is not shown. */
+  promptOld(success?: PositionCallback, failure?: FailureCallback, _message?: string): void {
+    app.browser?.hide();
+    const diagnostics = platform.locationDiagnostics;
+    const fixOrErrorDialog = () =>
+      geolocation.getPosition(success, () => geolocation.handleError(success, failure));
+    diagnostics.isLocationEnabled().then(
+      (enabled) => {
+        if (enabled) {
+          platform.dialog.show({
+            title: 'Location Required',
+            kind: 'warning',
+            text: "Please ensure location services are set to 'Always Allow' in App Permissions Management.",
+            confirmLabel: 'Retry',
+            cancelLabel: 'Cancel',
+            closeOnConfirm: true,
+            onConfirm: () =>
+              diagnostics.isLocationEnabled().then(
+                (on) => (on ? fixOrErrorDialog() : geolocation.prompt(success, failure)),
+                (error: unknown) => failure?.(error),
+              ),
+            onCancel: () => failure?.(),
+          });
+          return;
+        }
+        platform.dialog.show({
+          title: 'Location Required',
+          kind: 'warning',
+          text: 'Please ensure location services enabled on this device.',
+          confirmLabel: 'Settings',
+          cancelLabel: 'Cancel',
+          closeOnConfirm: true,
+          onConfirm: () => {
+            diagnostics.switchToLocationSettings();
+            onNextResume('locationPrompt', fixOrErrorDialog);
+          },
+          onCancel: () => failure?.(),
+        });
+      },
+      (error: unknown) => failure?.(error),
+    );
+  },
+
+  /** The location error dialog, with Retry until a fix or a cancel. */
+  handleError(success?: PositionCallback, failure?: FailureCallback): void {
+    const code = errorCode(geolocation.error);
+    if ((code === 1 || code === 3) && platformClass() === 'oldAndroid') {
+      geolocation.error = undefined;
+      geolocation.prompt(success, failure, errorMessage(code));
+      return;
+    }
+    showErrorDialog(success, failure);
+  },
+
+  /** The watch's failure handler: records the error; the watch goes on. */
+  onError(error: LocationFailure): void {
+    geolocation.error = error;
+  },
+
+  isOldAndroid(): boolean {
+    return platformClass() === 'oldAndroid';
+  },
+};

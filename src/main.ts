@@ -1,0 +1,16 @@
+import './core/app.css';
+import './all';
+import { app } from './core/app';
+import { installRequestZintu } from './core/requestZintu';
+import { installPlatform } from './platform/index';
+import { createWebPlatform } from './platform/web/index';
+
+installPlatform(createWebPlatform());
+
+function start(): void {
+  app.initialize();
+  installRequestZintu();
+}
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
+else start();

@@ -1,0 +1,107 @@
+import { createContext, runInContext } from 'node:vm';
+import type {
+  BrowserDisplay,
+  BrowserEvent,
+  BrowserEventName,
+  InAppBrowserPage,
+  InAppBrowserService,
+} from '../inAppBrowser';
+
+/**
+ * A page double. Its window is a separate JavaScript realm, so every script the app writes is parsed and run
+ * exactly as a page would: a badly escaped text fails here as it would there.
+ */
+export class FakeBrowserPage implements InAppBrowserPage {
+  readonly scripts: string[] = [];
+  /** Warnings the page wrote to its own console. */
+  readonly pageWarnings: string[] = [];
+  hidden = false;
+  closed = false;
+  /** False plays a page that cannot be scripted (another origin on the browser host). */
+  scriptable = true;
+  /** True plays hosts that answer a script with a list holding the value. */
+  answersInList = false;
+  private readonly listeners = new Map<BrowserEventName, ((event: BrowserEvent) => void)[]>();
+  private readonly window: Record<string, unknown>;
+
+  constructor(
+    public url: string,
+    readonly display: BrowserDisplay,
+  ) {
+    const warn = (...values: unknown[]) => void this.pageWarnings.push(values.map(String).join(' '));
+    // The page's timers are the app's, looked up at each call so that a test's fake timers drive them too.
+    this.window = createContext({
+      console: { log: () => {}, warn, error: warn },
+      setTimeout: (handler: () => void, delay?: number) => setTimeout(handler, delay),
+    });
+  }
+
+  hide(): void {
+    this.hidden = true;
+  }
+
+  show(): void {
+    this.hidden = false;
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.emit('exit', { url: this.url });
+  }
+
+  async executeScript(code: string): Promise<unknown> {
+    this.scripts.push(code);
+    if (!this.scriptable) throw new Error('the page cannot be scripted');
+    const value = runInContext(code, this.window);
+    return this.answersInList ? [value] : value;
+  }
+
+  on(event: BrowserEventName, listener: (event: BrowserEvent) => void): void {
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
+  }
+
+  /** Runs script as the page itself, for a test playing the partner page. */
+  run(code: string): unknown {
+    return runInContext(code, this.window);
+  }
+
+  /** A global of the page. */
+  global(name: string): unknown {
+    return this.window[name];
+  }
+
+  emit(event: BrowserEventName, detail: BrowserEvent): void {
+    for (const listener of this.listeners.get(event) ?? []) listener(detail);
+  }
+
+  /** The page at `url` finished loading. */
+  load(url = this.url): void {
+    this.url = url;
+    this.emit('loadstop', { url });
+  }
+}
+
+/** In-app browser double: every opened page, newest last. */
+export function createFakeInAppBrowser() {
+  const pages: FakeBrowserPage[] = [];
+  const service: InAppBrowserService = {
+    open(url, display) {
+      const page = new FakeBrowserPage(url, display);
+      pages.push(page);
+      return page;
+    },
+  };
+  return {
+    service,
+    control: {
+      pages,
+      /** The newest page; fails the test when none was opened. */
+      last(): FakeBrowserPage {
+        const page = pages.at(-1);
+        if (!page) throw new Error('no in-app browser was opened');
+        return page;
+      },
+    },
+  };
+}

@@ -1,0 +1,32 @@
+/** A file name made of the text's letters, digits, spaces, dots and dashes, never empty. */
+export function safeFileName(text: string, fallback: string): string {
+  const name = text
+    .replace(/[^\p{L}\p{N} ._-]+/gu, '_')
+    .replace(/^[ .]+|[ .]+$/g, '')
+    .slice(0, 60);
+  return name || fallback;
+}
+
+function clickLink(href: string, download?: string): void {
+  const link = document.createElement('a');
+  link.href = href;
+  if (download !== undefined) link.download = download;
+  link.rel = 'noopener';
+  link.hidden = true;
+  document.body.append(link);
+  link.click();
+  link.remove();
+}
+
+/** Hands a text file to the browser as a download, which the user can open or import. */
+export function offerDownload(fileName: string, type: string, text: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type }));
+  clickLink(url, fileName);
+  // The browser reads the object URL after the click returns, so it is released later.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+/** Follows an address such as mailto: or sms: as a tapped link would: the system app takes it over. */
+export function followAddress(href: string): void {
+  clickLink(href);
+}

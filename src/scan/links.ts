@@ -1,0 +1,52 @@
+import { app } from '../core/app';
+import { previewBlock } from '../core/preview';
+import { settings } from '../core/settings';
+import { platform } from '../platform/index';
+
+declare module '../core/app' {
+  interface App {
+    /** A scanned text containing "http": a code link, or a web link offered for opening. */
+    processURL(text: string): void;
+    /** Takes the code out of a code link, or opens the link when it holds none. */
+    checkURL(url: string): void;
+    /** True when the text reads as search words, false when it reads as an address. */
+    strCheck(text: string): boolean;
+  }
+}
+
+/** The code of a code link: after the first separator, up to the next one. */
+export function codeOfLink(url: string): string {
+  const separator = url.includes('@') ? '@' : '?';
+  const at = url.indexOf(separator);
+  if (at <= 0) return '';
+  return url.slice(at + 1).split(separator)[0] ?? '';
+}
+
+Object.assign(app, {
+  processURL(text: string) {
+    const lower = text.toLowerCase();
+    if (settings.codeLinkHosts.some((host) => lower.includes(host.toLowerCase()))) {
+      app.checkURL(text);
+      return;
+    }
+    platform.dialog.show({
+      kind: 'info',
+      title: 'URL Found',
+      html: `${previewBlock([text])}Do you wish to continue?`,
+      confirmLabel: 'Yes',
+      cancelLabel: 'Back',
+      onConfirm: () => app.openURL(text, { toolbar: true }),
+    });
+  },
+
+  checkURL(url: string) {
+    const code = codeOfLink(url);
+    if (code) app.processZintu(code);
+    else app.openURL(url, { toolbar: true });
+  },
+
+  strCheck(text: string) {
+    const lower = text.toLowerCase();
+    return !(lower.includes('www') || lower.includes('http') || lower.includes('.'));
+  },
+});

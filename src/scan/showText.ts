@@ -1,0 +1,43 @@
+import { app } from '../core/app';
+import { previewBlock } from '../core/preview';
+import { platform } from '../platform/index';
+
+declare module '../core/app' {
+  interface App {
+    /** Shows any other text, decoded and without markup, as plain text. */
+    processData(text: string): void;
+    /** Copies the text to the clipboard and confirms. */
+    copy(text: string): void;
+  }
+}
+
+function percentDecoded(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text; // invalid percent-encoding: shown as scanned
+  }
+}
+
+/** Tags dropped and character references resolved; an inert document runs and loads nothing. */
+function withoutMarkup(text: string): string {
+  return new DOMParser().parseFromString(text, 'text/html').body.textContent ?? '';
+}
+
+Object.assign(app, {
+  processData(text: string) {
+    platform.dialog.show({
+      kind: 'info',
+      title: 'Content found',
+      confirmLabel: 'OK',
+      html: previewBlock([withoutMarkup(percentDecoded(text))]),
+    });
+  },
+
+  copy(text: string) {
+    void platform.clipboard.copy(text).then(
+      () => platform.dialog.show({ kind: 'success', title: 'Success', text: 'Copied to clipboard' }),
+      (error: unknown) => platform.log.error('copy', String(error)),
+    );
+  },
+});
