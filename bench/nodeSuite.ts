@@ -18,7 +18,8 @@ import {
   recordOf,
   seedRows,
 } from './workload';
-import '../src/all';
+// Attaches the offsets record's operations that zintus calls through app.
+import '../src/core/offsets';
 
 const counted = () => new Promise<number>((done) => zintus.count(done));
 

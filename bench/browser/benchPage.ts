@@ -7,7 +7,8 @@ import { createSqliteChannel } from '../../src/platform/web/sqliteChannel';
 import { type Comparison, compare } from '../measure';
 import { findFilter, ingestPage, lookupCode } from '../workload';
 import type { RawRequest } from './benchWorker';
-import '../../src/all';
+// Attaches the offsets record's operations that zintus calls through app.
+import '../../src/core/offsets';
 
 type WithoutHandle<T> = T extends unknown ? Omit<T, 'handle'> : never;
 
