@@ -5,7 +5,7 @@ import sqlite3InitModule, {
   type Database as WasmDatabase,
 } from '@sqlite.org/sqlite-wasm';
 import { createSqliteEngine, serveSqlite } from '../../src/platform/web/sqliteEngine';
-import type { MessagePort, SqliteRequest } from '../../src/platform/web/sqliteProtocol';
+import type { SqlitePort, SqliteRequest } from '../../src/platform/web/sqliteProtocol';
 import { ingestPage, keepFound, rawSql, recordOf, seedRows } from '../workload';
 
 export type RawRequest =
@@ -59,7 +59,7 @@ function raw(db: WasmDatabase, request: RawRequest): unknown {
   }
 }
 
-serveSqlite<SqliteRequest | RawRequest>(self as unknown as MessagePort, async (request) => {
+serveSqlite<SqliteRequest | RawRequest>(self as unknown as SqlitePort, async (request) => {
   const ready = await engine;
   if (request.kind.startsWith('raw-')) {
     const rawRequest = request as RawRequest;

@@ -68,6 +68,15 @@ describe('webDatabase', () => {
     const db = await webDatabase({ log: quietLog, channel: () => createSqliteChannel(worker) }).open('x.db');
     await expect(db.run('SELECT * FROM nowhere')).rejects.toThrow('no such table: nowhere');
   });
+  it('closes a handle once and refuses it afterwards', async () => {
+    const { worker, received } = fakeWorker((request) => (request.kind === 'open' ? 5 : undefined));
+    const db = await webDatabase({ log: quietLog, channel: () => createSqliteChannel(worker) }).open('x.db');
+    await db.close();
+    await db.close();
+    await expect(db.run('SELECT 1')).rejects.toThrow('the database x.db is closed');
+    await expect(db.batch([{ sql: 'SELECT 1' }])).rejects.toThrow('the database x.db is closed');
+    expect(received.map((request) => request.kind)).toEqual(['open', 'close']);
+  });
 });
 
 describe('createSqliteChannel', () => {

@@ -53,11 +53,22 @@ export function webDatabase(options: WebDatabaseOptions): DatabaseService {
   return {
     async open(name) {
       const handle = await ask<'open'>({ kind: 'open', name, prebuiltUrl: prebuiltUrl(name) });
+      // Each handle closes once: a second close must not close the connection under another user.
+      let closed = false;
+      const unlessClosed = <T>(work: () => Promise<T>) =>
+        closed ? Promise.reject(new Error(`the database ${name} is closed`)) : work();
       const database: Database = {
-        run: (sql, params) => ask<'run'>({ kind: 'run', handle, statement: wire(sql, params) }),
+        run: (sql, params) =>
+          unlessClosed(() => ask<'run'>({ kind: 'run', handle, statement: wire(sql, params) })),
         batch: (statements: Statement[]) =>
-          ask<'batch'>({ kind: 'batch', handle, statements: statements.map((s) => wire(s.sql, s.params)) }),
-        close: () => ask<'close'>({ kind: 'close', handle }),
+          unlessClosed(() =>
+            ask<'batch'>({ kind: 'batch', handle, statements: statements.map((s) => wire(s.sql, s.params)) }),
+          ),
+        close() {
+          if (closed) return Promise.resolve();
+          closed = true;
+          return ask<'close'>({ kind: 'close', handle });
+        },
       };
       return database;
     },

@@ -2,7 +2,7 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SqliteConnection, serveSqlite } from './sqliteEngine';
-import type { MessagePort, SqliteReply } from './sqliteProtocol';
+import type { SqlitePort, SqliteReply } from './sqliteProtocol';
 
 let sqlite3: Sqlite3Static;
 beforeAll(async () => {
@@ -80,7 +80,7 @@ describe('serveSqlite', () => {
   function fakePort() {
     const target = new EventTarget();
     const replies: SqliteReply[] = [];
-    const port: MessagePort = {
+    const port: SqlitePort = {
       postMessage: (message) => void replies.push(message as SqliteReply),
       addEventListener: (type, listener) => target.addEventListener(type, listener as EventListener),
     };

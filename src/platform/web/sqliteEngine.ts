@@ -5,7 +5,7 @@ import type {
   Database as WasmDatabase,
 } from '@sqlite.org/sqlite-wasm';
 import type { Row } from '../database';
-import type { Envelope, MessagePort, SqliteReply, SqliteRequest, WireStatement } from './sqliteProtocol';
+import type { Envelope, SqlitePort, SqliteReply, SqliteRequest, WireStatement } from './sqliteProtocol';
 
 // Enough for every statement the app issues; the least recently used one is finalized beyond it.
 const cachedStatements = 64;
@@ -86,7 +86,7 @@ export interface SqliteEngine {
  * Databases stored in the origin's private file system through the "opfs-sahpool" VFS, which needs no
  * cross-origin isolation. A database that is not stored yet is imported from its prebuilt copy.
  */
-export function createSqliteEngine(sqlite3: Sqlite3Static, loadPrebuilt = fetchPrebuilt): SqliteEngine {
+export function createSqliteEngine(sqlite3: Sqlite3Static): SqliteEngine {
   let pool: Promise<SAHPoolUtil> | undefined;
   const open = new Map<number, OpenDatabase>();
   let nextHandle = 1;
@@ -116,7 +116,7 @@ export function createSqliteEngine(sqlite3: Sqlite3Static, loadPrebuilt = fetchP
     });
     const path = `/${name}`;
     if (!files.getFileNames().includes(path)) {
-      const bytes = await loadPrebuilt(prebuiltUrl);
+      const bytes = await fetchPrebuilt(prebuiltUrl);
       try {
         await files.importDb(path, bytes);
       } catch (error) {
@@ -174,7 +174,7 @@ export function messageOf(error: unknown): string {
  * issued after another always sees its effect.
  */
 export function serveSqlite<R extends { kind: string }>(
-  port: MessagePort,
+  port: SqlitePort,
   handle: (request: R) => unknown,
 ): void {
   let queue = Promise.resolve();

@@ -27,7 +27,7 @@ export type Envelope<R extends { kind: string } = SqliteRequest> = R & { id: num
 export type SqliteReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string };
 
 /** The two ends' view of each other: a dedicated worker, or the page from inside one. */
-export interface MessagePort {
+export interface SqlitePort {
   postMessage(message: unknown): void;
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
 }
