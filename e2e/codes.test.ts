@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { envelope, html } from '../sandbox/router';
 import { launch, type Running } from './harness';
 
 // Chromium inherits the zone, so the page's local time is Brisbane's: ten hours ahead of UTC all year.
@@ -40,43 +39,6 @@ describe('platform codes in Chromium', () => {
 
   beforeAll(async () => {
     running = await launch({ geolocation: position, permissions: ['geolocation'] });
-    const { router, url } = running.sandbox;
-    // The categories and code records these scans need, as the API server gives them.
-    router.add('GET', '/api/offline/behaviours', () =>
-      envelope(
-        [
-          {
-            category_id: 'e2e-prompting',
-            prompt: 1,
-            requirepos: 1,
-            fullscreen: 0,
-            url_yes: `${url}/partner/scan/{code}`,
-            title: 'Inspection',
-            type: 'info',
-            question: 'Inspect {code} now?',
-            btn_yes: 'Yes',
-            btn_no: 'No',
-          },
-          {
-            category_id: 'e2e-card',
-            app_name: 'Bookings',
-            prompt: 0,
-            url_yes: `${url}/partner/booking/{code}`,
-            characteristics: {
-              card: { F: 'First Name', B: 'Booking Number', T: 'Booking Time', X: 'Expiry' },
-            },
-          },
-        ],
-        { offset: 1 },
-      ),
-    );
-    const records: Record<string, unknown> = {
-      PROMPT1: { zintu: 'PROMPT1', id: 'e2e-id-1', category_id: 'e2e-prompting', data: {} },
-    };
-    router.add('GET', '/api/offline/qrcodes', ({ query }) =>
-      envelope(query['code'] && records[query['code']] ? [records[query['code']]] : []),
-    );
-    router.add('GET', /^\/partner\//, () => html('<!doctype html><title>Partner</title><p>Partner page</p>'));
   });
   afterAll(() => running.close());
   afterEach(async () => {
@@ -112,10 +74,10 @@ describe('platform codes in Chromium', () => {
     const scanned = await makeCode(running, {
       code: 'CARD01',
       payload: `F=John%20%3Cb%3ESmith%3C%2Fb%3E&B=BK-42&T=2021-03-15T09:30:00Z&X=${localDay(1)}`,
-      category: 'e2e-card',
+      category: 'demo-booking',
       encrypt: '1',
     });
-    expect(scanned).toMatch(/^CARD01#[^&]+___e2e-card$/);
+    expect(scanned).toMatch(/^CARD01#[^&]+___demo-booking$/);
     await running.openApp();
     await typeScan(running, `https://zintu.test/@${scanned}`);
     const dialog = running.page.locator('.swal2-popup', { hasText: 'Booking Number' });
@@ -133,7 +95,7 @@ describe('platform codes in Chromium', () => {
     const scanned = await makeCode(running, {
       code: 'CARD02',
       payload: `F=Ann&X=${localDay(-1)}`,
-      category: 'e2e-card',
+      category: 'demo-booking',
       encrypt: '1',
     });
     await running.openApp();

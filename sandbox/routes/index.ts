@@ -1,7 +1,7 @@
 import type { Router } from '../router';
+import { registerApi } from './api';
 import { registerCodeMaker } from './codeMaker';
 import { registerCodeSite } from './codeSite';
-import { registerApi } from './api';
 import { registerControl } from './control';
 import { registerHealth } from './health';
 import { registerPartnerData } from './partnerData';
