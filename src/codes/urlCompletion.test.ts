@@ -72,7 +72,7 @@ describe('placeholders', () => {
     expect(fillPlaceholders(text, values, false)).toBe(filled);
   });
 
-  it('escapes the values put into texts when html is on, never those of URLs and the title, shown as text', () => {
+  it('escapes the values put into texts when html is on, never those of URLs, the title and labels, shown as text', () => {
     const values = { ...located, code: '<b>X</b>' };
     const options = {
       url_yes: 'https://p.test/{code}',
@@ -86,7 +86,7 @@ describe('placeholders', () => {
       url_yes: 'https://p.test/<b>X</b>',
       question: '<i>Open</i> &lt;b&gt;X&lt;/b&gt;?',
       title: '<b>X</b>',
-      btn_yes: 'Open &lt;b&gt;X&lt;/b&gt;',
+      btn_yes: 'Open <b>X</b>',
       prompt: 1,
     });
   });

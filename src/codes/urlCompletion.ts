@@ -49,8 +49,8 @@ export function fillPlaceholders(text: string, values: ScanValues, forRichText: 
   return filled;
 }
 
-/** The prompt's title is always shown as text, so its values must not be escaped. */
-const plainTextFields: readonly string[] = [...urlFields, 'title'];
+/** The prompt's title and button labels are always shown as text, so their values must not be escaped. */
+const plainTextFields: readonly string[] = [...urlFields, 'title', 'btn_yes', 'btn_no'];
 
 /** Every text option with its placeholders filled; values are escaped for rich text when `html` is on. */
 export function fillOptions(options: JsonRecord, values: ScanValues, html: boolean): void {
