@@ -28,6 +28,8 @@ function toSwal(options: AlertOptions): SweetAlertOptions {
     allowOutsideClick: false,
     allowEscapeKey: hasCancel,
     returnFocus: false,
+    // The home screen fills the window; sweetalert2's automatic height would collapse it.
+    heightAuto: false,
     preConfirm: closeOnConfirm
       ? undefined
       : (value: unknown) => {
