@@ -7,7 +7,14 @@ import type { Position } from '../platform/geolocation';
 import { platform } from '../platform/index';
 import { accessOverride } from './access';
 import { behaviours } from './behaviours';
-import { characteristics, isRecord, isSet, processingOptions, titleByKind } from './processingOptions';
+import {
+  characteristics,
+  isRecord,
+  isSet,
+  processingOptions,
+  textOf,
+  titleByKind,
+} from './processingOptions';
 import { completeUrl, fillOptions, type ScanValues, urlFields } from './urlCompletion';
 import { type CodeRecord, zintus } from './zintus';
 
@@ -35,11 +42,9 @@ function showDetail(record: JsonRecord): void {
   app.showdetail(record);
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
 /** One scan from its resolved record to the page, the prompt or the offline view. */
 function runScan(code: string, payload: JsonRecord, record: CodeRecord): void {
-  const options = processingOptions(payload, { ...record }, behaviours.get(text(record.category_id)));
+  const options = processingOptions(payload, { ...record }, behaviours.get(textOf(record.category_id)));
   if (characteristics(options)?.['card'] !== undefined) {
     Object.assign(options, app.displayCard(options));
   } else if (app.scanCallback) {
@@ -98,7 +103,7 @@ function actOn(
   cancelPleaseWait: () => void,
 ): void {
   for (const field of urlFields) {
-    const url = text(options[field]);
+    const url = textOf(options[field]);
     if (url) options[field] = completeUrl(url, values);
   }
   const html = isSet(options['html']);
@@ -106,7 +111,7 @@ function actOn(
 
   const toolbar = !isSet(options['fullscreen']);
   const open = (field: (typeof urlFields)[number], offline = false) =>
-    app.openURL(text(options[field]), offline ? { toolbar, offline } : { toolbar });
+    app.openURL(textOf(options[field]), offline ? { toolbar, offline } : { toolbar });
 
   connection.check(
     () => {
@@ -116,18 +121,18 @@ function actOn(
       }
       cancelPleaseWait();
       platform.dialog.close();
-      const kind = text(options['type']);
-      const question = text(options['question']);
+      const kind = textOf(options['type']);
+      const question = textOf(options['question']);
       setTimeout(() => {
         platform.dialog.show({
-          title: text(options['title']),
+          title: textOf(options['title']),
           kind: alertKinds.includes(kind) ? (kind as AlertKind) : undefined,
           ...(html ? { html: question } : { text: question }),
-          confirmLabel: text(options['btn_yes']),
-          cancelLabel: text(options['btn_no']),
+          confirmLabel: textOf(options['btn_yes']),
+          cancelLabel: textOf(options['btn_no']),
           onConfirm: () => open('url_yes'),
           onCancel: () => {
-            if (text(options['url_no'])) open('url_no');
+            if (textOf(options['url_no'])) open('url_no');
           },
         });
       }, PROMPT_DELAY);
@@ -138,7 +143,7 @@ function actOn(
         showDetail(record as unknown as JsonRecord);
         return;
       }
-      if (text(options['url_offline'])) open('url_offline', true);
+      if (textOf(options['url_offline'])) open('url_offline', true);
     },
   );
 }
