@@ -1,6 +1,6 @@
 // @vitest-environment node
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SqliteConnection, serveSqlite } from './sqliteEngine';
 import type { SqlitePort, SqliteReply } from './sqliteProtocol';
 
@@ -87,7 +87,10 @@ describe('serveSqlite', () => {
     const send = (data: unknown) => target.dispatchEvent(new MessageEvent('message', { data }));
     return { port, replies, send };
   }
-  const settled = () => new Promise((done) => setTimeout(done, 20));
+  // Fake timers: the order must hold however slowly the machine runs.
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+  const settled = () => vi.advanceTimersByTimeAsync(20);
 
   it('answers in the order asked even when an earlier request takes longer', async () => {
     const { port, replies, send } = fakePort();
