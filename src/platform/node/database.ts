@@ -16,8 +16,18 @@ export interface NodeDatabaseOptions {
 const defaultSchema = join(dirname(fileURLToPath(import.meta.url)), '../../codes/schema/zintus.sql');
 
 function wrap(db: BetterSqlite3.Database): Database {
+  // The app issues the same few statements over and over: prepare each once.
+  const prepared = new Map<string, BetterSqlite3.Statement>();
+  const statementFor = (sql: string) => {
+    let statement = prepared.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      prepared.set(sql, statement);
+    }
+    return statement;
+  };
   const execute = (sql: string, params: SqlParam[] = []): Row[] => {
-    const statement = db.prepare(sql);
+    const statement = statementFor(sql);
     const values = params.map(toSqlValue);
     if (statement.reader) return statement.all(...values) as Row[];
     statement.run(...values);
