@@ -45,14 +45,34 @@ const PAGE_SIZE = 50;
 const NEXT_PAGE_DELAY = 2_000;
 const NEARBY_INTERVAL = 30_000;
 const KM_PER_DEGREE = 111.111;
+const OPEN_ATTEMPTS = 5;
+const OPEN_RETRY_DELAY = 1_000;
 
 const replacingInsert = 'INSERT OR REPLACE INTO zintus (zintu, id, category_id, data) VALUES (?, ?, ?, ?)';
 
 let opened: { service: DatabaseService; handle: Promise<Database> } | undefined;
 
+/**
+ * Opens the cache, trying again for a few seconds: the page being replaced by a reload may still hold the
+ * database for a moment. Statements issued meanwhile wait behind the open.
+ */
+async function openWithRetries(service: DatabaseService): Promise<Database> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await service.open(DATABASE_NAME);
+    } catch (error) {
+      logFailure(`opening the code cache (attempt ${attempt} of ${OPEN_ATTEMPTS})`)(error);
+      if (attempt >= OPEN_ATTEMPTS) throw error;
+      await new Promise((resolve) => setTimeout(resolve, OPEN_RETRY_DELAY));
+    }
+  }
+}
+
 /** Issues a statement behind the open; statements run in the order issued. */
 function withDatabase<T>(work: (db: Database) => Promise<T>): Promise<T> {
-  if (!opened) return Promise.reject(new Error('the code cache is not open (createCache has not run)'));
+  if (opened?.service !== platform.database) {
+    return Promise.reject(new Error('the code cache is not open (createCache has not run)'));
+  }
   return opened.handle.then(work);
 }
 
@@ -514,10 +534,9 @@ export const zintus = {
     // One handle per installed host; a host installed anew (as tests do) gets its own.
     const service = platform.database;
     if (opened?.service !== service) {
-      const handle = service.open(DATABASE_NAME);
+      const handle = openWithRetries(service);
       opened = { service, handle };
-      handle.catch((error: unknown) => {
-        logFailure('opening the code cache')(error);
+      handle.catch(() => {
         // The next createCache tries again.
         if (opened?.handle === handle) opened = undefined;
       });
