@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchProbe, type RunningProbe } from '../bench/browser/launchProbe';
 import type { SqlParam, Statement } from '../src/platform/database';
+import { launch, type Running } from './harness';
 
 let running: RunningProbe;
 let requested: string[];
@@ -114,4 +115,60 @@ describe('the browser database', () => {
       expect(await run("SELECT value FROM settings WHERE name = 'offset'")).toEqual([{ value: 0 }]);
     },
   );
+});
+
+describe('the browser database in a second tab', () => {
+  it('is refused there with a reason while the first tab keeps working', async () => {
+    await run("INSERT INTO zintus (zintu) VALUES ('FIRST')");
+    const second = await running.page.context().newPage();
+    try {
+      await second.goto(`${running.sandbox.url}/`);
+      await second.waitForFunction(() => 'databaseProbe' in window);
+      const failure = await second.evaluate(() =>
+        window.databaseProbe.run('SELECT 1').then(
+          () => 'no failure',
+          (error: Error) => error.message,
+        ),
+      );
+      expect(failure).toMatch(
+        /the database storage could not be opened \(is the app open in another tab\?\)/,
+      );
+    } finally {
+      await second.close();
+    }
+    expect(await run('SELECT zintu FROM zintus')).toEqual([{ zintu: 'FIRST' }]);
+  });
+});
+
+describe('the built app', () => {
+  let app: Running;
+  const seen: string[] = [];
+  const databaseErrors: string[] = [];
+  beforeAll(async () => {
+    app = await launch();
+    app.page.on('request', (request) => seen.push(new URL(request.url()).pathname));
+    app.page.on('console', (message) => {
+      if (message.type() === 'error' && /zintus|database|sqlite/i.test(message.text())) {
+        databaseErrors.push(message.text());
+      }
+    });
+  });
+  afterAll(() => app?.close());
+
+  it('opens its code cache from the prebuilt copy at start-up, and from storage after a reload', async () => {
+    const wasm = app.page.waitForResponse((response) => response.url().endsWith('.wasm'));
+    const prebuilt = app.page.waitForResponse((response) => response.url().endsWith('/zintu_2021.db'));
+    await app.openApp();
+    expect((await prebuilt).status()).toBe(200);
+    expect((await wasm).headers()['content-type']).toBe('application/wasm');
+    await app.page.waitForLoadState('networkidle');
+
+    seen.length = 0;
+    await app.page.reload();
+    await app.page.getByText('Scan now').waitFor();
+    await app.page.waitForLoadState('networkidle');
+    expect(seen.some((path) => path.endsWith('.wasm'))).toBe(true);
+    expect(seen).not.toContain('/zintu_2021.db');
+    expect(databaseErrors).toEqual([]);
+  });
 });

@@ -52,11 +52,12 @@ export class Router {
     this.routes.push({ method, match, handler });
   }
 
+  /** An exact path wins over a pattern; among either, the first registered. */
   find(method: string, path: string): Route | undefined {
-    return this.routes.find(
-      (r) =>
-        (r.method === method || r.method === '*') &&
-        (typeof r.match === 'string' ? r.match === path : r.match.test(path)),
+    const routes = this.routes.filter((r) => r.method === method || r.method === '*');
+    return (
+      routes.find((r) => r.match === path) ??
+      routes.find((r) => typeof r.match !== 'string' && r.match.test(path))
     );
   }
 

@@ -17,6 +17,9 @@ const databaseProbe = {
 declare global {
   interface Window {
     databaseProbe: typeof databaseProbe;
+    /** The benchmark's page half, loaded only when the benchmark runs. */
+    loadBench: () => Promise<typeof import('./benchPage')>;
   }
 }
 window.databaseProbe = databaseProbe;
+window.loadBench = () => import('./benchPage');

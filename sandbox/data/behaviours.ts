@@ -3,8 +3,45 @@ import defaultTable from '../../src/codes/behaviours.json';
 /** A behaviour record as the API server sends it. */
 export type SandboxBehaviour = { category_id: string } & Record<string, unknown>;
 
-/** Categories the server knows beyond the app's default table; demo categories are appended here. */
-export const extraBehaviours: SandboxBehaviour[] = [];
+/**
+ * Categories the server knows beyond the app's default table: one for each way a scan can go
+ * (no prompt, prompt with a position, a card, a login and permission check, an offline page).
+ */
+export const extraBehaviours: SandboxBehaviour[] = [
+  { category_id: 'demo-open', prompt: 0, fullscreen: 0, requirepos: 0, url_yes: '/partner/open/{code}' },
+  {
+    category_id: 'demo-inspection',
+    prompt: 1,
+    requirepos: 1,
+    fullscreen: 0,
+    url_yes: '/partner/scan/{code}',
+    title: 'Inspection',
+    type: 'info',
+    question: 'Inspect {code} now?',
+    btn_yes: 'Yes',
+    btn_no: 'No',
+  },
+  {
+    category_id: 'demo-booking',
+    app_name: 'Bookings',
+    prompt: 0,
+    url_yes: '/partner/booking/{code}',
+    characteristics: { card: { F: 'First Name', B: 'Booking Number', T: 'Booking Time', X: 'Expiry' } },
+  },
+  {
+    category_id: 'demo-restricted',
+    app_name: 'partner',
+    prompt: 0,
+    url_yes: '/partner/restricted/{code}',
+    characteristics: { permissions: ['supervise'] },
+  },
+  {
+    category_id: 'demo-offline',
+    prompt: 0,
+    url_yes: '/partner/live/{code}',
+    url_offline: '/partner/offline/{code}',
+  },
+];
 
 const URL_FIELDS = ['url_yes', 'url_no', 'url_offline'];
 

@@ -33,4 +33,13 @@ export const codes: SandboxCode[] = [
     category_id: 'consign-f87f-11e4-850b-001636124b4b',
     data: { reference: 'C-2021-001', weight: 120 },
   },
+  { zintu: 'OPEN01', id: '0b1f6a52-6c1e-4d7e-9a51-1f2d3c4b5a11', category_id: 'demo-open', data: {} },
+  { zintu: 'PROMPT1', id: '0b1f6a52-6c1e-4d7e-9a51-1f2d3c4b5a12', category_id: 'demo-inspection', data: {} },
+  {
+    zintu: 'RESTRICT1',
+    id: '0b1f6a52-6c1e-4d7e-9a51-1f2d3c4b5a13',
+    category_id: 'demo-restricted',
+    data: {},
+  },
+  { zintu: 'OFFLINE1', id: '0b1f6a52-6c1e-4d7e-9a51-1f2d3c4b5a14', category_id: 'demo-offline', data: {} },
 ];

@@ -1,5 +1,7 @@
 import type { Router } from '../router';
 import { registerApi } from './api';
+import { registerCodeMaker } from './codeMaker';
+import { registerCodeSite } from './codeSite';
 import { registerControl } from './control';
 import { registerHealth } from './health';
 import { registerPartnerData } from './partnerData';
@@ -9,6 +11,8 @@ import { registerPartnerPages } from './partnerPages';
 export function registerRoutes(router: Router): void {
   registerControl(router);
   registerHealth(router);
+  registerCodeMaker(router);
+  registerCodeSite(router);
   registerPartnerPages(router);
   registerApi(router);
   registerPartnerData(router);

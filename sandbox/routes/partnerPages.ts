@@ -19,4 +19,6 @@ async function serve(path: string): Promise<Reply> {
 /** The partner application's pages, on the app's own origin, speaking the command bridge. */
 export function registerPartnerPages(router: Router): void {
   for (const path of Object.keys(files)) router.add('GET', path, () => serve(path));
+  // Every other page of the application (a code's page, a booking, ...) is the same bridge page.
+  router.add('GET', /^\/partner\/[^.]*$/, () => serve('/partner/'));
 }

@@ -55,6 +55,23 @@ describe('openURL', () => {
     expect(fake.inAppBrowser.pages).toHaveLength(0);
   });
 
+  it.each(['javascript:alert(document.cookie)', ' JavaScript:alert(1)', 'java\tscript:alert(1)'])(
+    'refuses the script address %j: nothing opens, the user is told',
+    (url) => {
+      expect(app.openURL(url, { toolbar: true, offline: true })).toBe(false);
+      expect(fake.dialog.open()).toMatchObject({ kind: 'error', title: 'Error', text: 'Unable to load URL' });
+      expect(fake.inAppBrowser.pages).toHaveLength(0);
+    },
+  );
+
+  it.each(['https://partner.test/javascript:x', 'http://partner.test/?next=javascript:x'])(
+    'opens the web address %j that only mentions javascript:',
+    (url) => {
+      app.openURL(url, { offline: true });
+      expect(fake.inAppBrowser.last().url).toBe(url);
+    },
+  );
+
   it.each([
     [{}, 0],
     [{ offline: true }, 1],

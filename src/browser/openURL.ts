@@ -1,9 +1,10 @@
 import { app } from '../core/app';
 import { connection } from '../core/connection';
 import { platform } from '../platform/index';
+import { forLog } from './commandData';
 import { attachHandlers } from './loadEvents';
 import { type BrowserSettings, isOn, track } from './openBrowser';
-import { domainOf, encodeBraces, safeURL } from './urlParts';
+import { domainOf, encodeBraces, runsScript, safeURL } from './urlParts';
 
 declare module '../core/app' {
   interface App {
@@ -43,6 +44,12 @@ Object.assign(app, {
     const encoded = encodeBraces(url ?? '');
     if (!encoded) {
       platform.dialog.show({ kind: 'error', title: 'Error', text: 'URL empty' });
+      return false;
+    }
+    // Scanned links and page addresses are outside input: one that is script must never be opened.
+    if (runsScript(encoded)) {
+      platform.log.warn('browser', 'refused an address that runs script', forLog(encoded));
+      platform.dialog.show({ kind: 'error', title: 'Error', text: 'Unable to load URL' });
       return false;
     }
     connection.prompt(() => open(encoded, browserSettings), isOn(browserSettings.offline));

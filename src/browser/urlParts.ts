@@ -17,3 +17,16 @@ export function domainOf(url: string): string {
   const end = rest.indexOf('/');
   return end < 0 ? rest : rest.slice(0, end);
 }
+
+/**
+ * Whether opening the address runs script instead of loading a page. Read as a browser reads it, so
+ * "JavaScript:", leading blanks and tabs inside the scheme are caught too: in a frame of the app such
+ * script would run with the app's own origin.
+ */
+export function runsScript(url: string): boolean {
+  try {
+    return new URL(url, 'http://relative.invalid/').protocol === 'javascript:';
+  } catch {
+    return false;
+  }
+}

@@ -1,5 +1,5 @@
 import { app, type JsonRecord } from '../core/app';
-import { platform } from '../platform/index';
+import { sessions } from '../offline/sessions';
 import { characteristics, isRecord } from './processingOptions';
 
 declare module '../core/app' {
@@ -9,20 +9,13 @@ declare module '../core/app' {
   }
 }
 
-/** The session stored under a partner application's name, if any. */
-function storedSession(appName: string): JsonRecord | undefined {
-  const sessions = platform.store.get('sessions');
-  const session = isRecord(sessions) ? sessions[appName] : undefined;
-  return isRecord(session) ? session : undefined;
-}
-
 const textList = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
 Object.assign(app, {
   checkPermissions(options: JsonRecord): boolean {
     const required = textList(characteristics(options)?.['permissions']);
     const appName = options['app_name'];
-    const user = typeof appName === 'string' ? storedSession(appName)?.['user'] : undefined;
+    const user = typeof appName === 'string' ? sessions.get(appName)?.['user'] : undefined;
     const held = textList(isRecord(user) ? user['permissions'] : undefined);
     return required.every((name) => held.includes(name));
   },
@@ -31,8 +24,10 @@ Object.assign(app, {
 /** The prompt that replaces a category's when its user must log in or lacks a permission; nothing when neither. */
 export function accessOverride(options: JsonRecord): JsonRecord | undefined {
   const appName = options['app_name'];
-  if (typeof appName !== 'string' || !appName || !characteristics(options)?.['permissions']) return undefined;
-  const user = storedSession(appName)?.['user'];
+  if (typeof appName !== 'string' || !appName || !Array.isArray(characteristics(options)?.['permissions'])) {
+    return undefined;
+  }
+  const user = sessions.get(appName)?.['user'];
   if (!isRecord(user) || !user['id']) {
     return {
       type: 'warning',

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app, type JsonRecord } from '../core/app';
 import { useFakePlatform } from '../platform/fake/install';
-import { behaviours } from './behaviours';
+import { type BehaviourRecord, behaviours } from './behaviours';
 import './displayCard';
 
 const cardCategory = {
@@ -27,7 +27,7 @@ beforeEach(() => {
   useFakePlatform();
   vi.useFakeTimers({ now: new Date(2021, 2, 15, 14, 0), toFake: ['Date'] });
   const records: Record<string, JsonRecord> = { 'card-cat': cardCategory };
-  vi.spyOn(behaviours, 'get').mockImplementation((id: string) => records[id]);
+  vi.spyOn(behaviours, 'get').mockImplementation((id) => records[id ?? ''] as BehaviourRecord | undefined);
 });
 afterEach(() => {
   vi.useRealTimers();

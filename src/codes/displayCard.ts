@@ -2,6 +2,7 @@ import { app, type JsonRecord } from '../core/app';
 import { escapeHtml } from '../core/escape';
 import { behaviours } from './behaviours';
 import { bookingTime, expiryDate } from './cardDates';
+import { characteristics, isRecord, textOf } from './processingOptions';
 
 /** What a card puts over the processing options: the prompt that shows it. */
 export interface CardResult {
@@ -21,17 +22,11 @@ declare module '../core/app' {
   }
 }
 
-function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
 Object.assign(app, {
   displayCard(options: JsonRecord): CardResult {
-    const category = behaviours.get(text(options['category_id'])) ?? {};
+    const category: JsonRecord = behaviours.get(textOf(options['category_id'])) ?? {};
     const data: Record<string, unknown> = isRecord(options['data']) ? { ...options['data'] } : {};
-    const appName = text(category['app_name']);
+    const appName = textOf(category['app_name']);
 
     let expired = false;
     if (typeof data['T'] === 'string' && data['T']) data['T'] = bookingTime(data['T']);
@@ -41,8 +36,8 @@ Object.assign(app, {
       expired = expiry.expired;
     }
 
-    const characteristics = isRecord(category['characteristics']) ? category['characteristics'] : {};
-    const card = isRecord(characteristics['card']) ? characteristics['card'] : {};
+    const cardMap = characteristics(category)?.['card'];
+    const card = isRecord(cardMap) ? cardMap : {};
     const rows = Object.entries(card)
       .filter(([field]) => data[field] !== undefined && data[field] !== null && data[field] !== '')
       .map(([field, label]) => `<b>${escapeHtml(label)}:</b> ${escapeHtml(data[field])}<br/>`)

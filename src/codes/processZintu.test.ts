@@ -6,7 +6,7 @@ import type { FakePlatform } from '../platform/fake/index';
 import { useFakePlatform } from '../platform/fake/install';
 import { fakePosition } from '../platform/fake/location';
 import '../all';
-import { behaviours } from './behaviours';
+import { type BehaviourRecord, behaviours } from './behaviours';
 import { payloadCipher } from './payloadCipher';
 import { type CodeRecord, zintus } from './zintus';
 
@@ -43,13 +43,13 @@ beforeEach(() => {
   openURL = vi.fn();
   showdetail = vi.fn();
   Object.assign(app, { openURL, showdetail });
-  vi.spyOn(behaviours, 'get').mockImplementation((id: string) => categories[id]);
+  vi.spyOn(behaviours, 'get').mockImplementation((id) => categories[id ?? ''] as BehaviourRecord | undefined);
   vi.spyOn(zintus, 'set').mockImplementation((record: CodeRecord) => {
     cache[record.zintu] = record;
   });
   vi.spyOn(zintus, 'locate').mockImplementation((code, found, notFound) => {
     const record = cache[code];
-    if (record) found(record);
+    if (record) found?.(record);
     else notFound?.(code);
   });
 });
@@ -219,6 +219,12 @@ describe('login and permissions', () => {
     });
   });
 
+  it('takes a permissions field that is not a list for none: no login prompt', () => {
+    categories['members']!['characteristics'] = { permissions: 'view' };
+    app.processZintu('MEM1');
+    expect(opened()[0]!.url).toBe(`${partner}/members/MEM1?${tail}`);
+  });
+
   it('lets a user holding every permission through without a prompt', () => {
     session('Members', { user: { id: 7, permissions: ['edit', 'view', 'admin'] } });
     app.processZintu('MEM1');
@@ -349,10 +355,13 @@ describe('offline', () => {
   });
 });
 
-describe('without the browser module', () => {
-  it('logs instead of opening', () => {
-    Object.assign(app, { openURL: undefined });
-    app.processZintu('NOBODY1');
+describe('without the offline views', () => {
+  it('logs instead of showing the record', () => {
+    fake.network.online = false;
+    Object.assign(app, { showdetail: undefined });
+    session('Field', { offline_mode: 1 });
+    cached('OFF1', 'field', {});
+    app.processZintu('OFF1');
     expect(fake.log).toContainEqual(expect.objectContaining({ level: 'warn', tag: 'zintu' }));
   });
 });

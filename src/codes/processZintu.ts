@@ -7,22 +7,21 @@ import type { Position } from '../platform/geolocation';
 import { platform } from '../platform/index';
 import { accessOverride } from './access';
 import { behaviours } from './behaviours';
-import { characteristics, isRecord, isSet, processingOptions, titleByKind } from './processingOptions';
+import {
+  characteristics,
+  isRecord,
+  isSet,
+  processingOptions,
+  textOf,
+  titleByKind,
+} from './processingOptions';
 import { completeUrl, fillOptions, type ScanValues, urlFields } from './urlCompletion';
 import { type CodeRecord, zintus } from './zintus';
-
-/** How a page opens in the in-app browser. */
-export interface BrowserSettings {
-  toolbar: boolean;
-  offline?: boolean;
-}
 
 declare module '../core/app' {
   interface App {
     /** Decides and does what a scanned platform code asks for. */
     processZintu(text: string): void;
-    /** Opens a page in the in-app browser. */
-    openURL(url: string, settings: BrowserSettings): false | undefined;
   }
 }
 
@@ -34,28 +33,18 @@ const locationMessage =
   'This Zintu requires location services. Tap Settings to configure your location permissions now.';
 const alertKinds: readonly string[] = ['success', 'info', 'warning', 'error'];
 
-// The browser and the offline views come from other modules; until they are loaded a scan says so in the log.
-function openPage(url: string, settings: BrowserSettings): void {
-  if (typeof app.openURL !== 'function') {
-    platform.log.warn('zintu', 'no in-app browser to open', url);
-    return;
-  }
-  app.openURL(url, settings);
-}
-
+// The offline views come from another module; until it is loaded a scan says so in the log.
 function showDetail(record: JsonRecord): void {
-  if (typeof app.showdetail !== 'function') {
+  if (!app.showdetail) {
     platform.log.warn('zintu', 'no offline detail view to show', record['zintu']);
     return;
   }
   app.showdetail(record);
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
 /** One scan from its resolved record to the page, the prompt or the offline view. */
 function runScan(code: string, payload: JsonRecord, record: CodeRecord): void {
-  const options = processingOptions(payload, { ...record }, behaviours.get(text(record.category_id)));
+  const options = processingOptions(payload, { ...record }, behaviours.get(textOf(record.category_id)));
   if (characteristics(options)?.['card'] !== undefined) {
     Object.assign(options, app.displayCard(options));
   } else if (app.scanCallback) {
@@ -114,7 +103,7 @@ function actOn(
   cancelPleaseWait: () => void,
 ): void {
   for (const field of urlFields) {
-    const url = text(options[field]);
+    const url = textOf(options[field]);
     if (url) options[field] = completeUrl(url, values);
   }
   const html = isSet(options['html']);
@@ -122,7 +111,7 @@ function actOn(
 
   const toolbar = !isSet(options['fullscreen']);
   const open = (field: (typeof urlFields)[number], offline = false) =>
-    openPage(text(options[field]), offline ? { toolbar, offline } : { toolbar });
+    app.openURL(textOf(options[field]), offline ? { toolbar, offline } : { toolbar });
 
   connection.check(
     () => {
@@ -132,18 +121,18 @@ function actOn(
       }
       cancelPleaseWait();
       platform.dialog.close();
-      const kind = text(options['type']);
-      const question = text(options['question']);
+      const kind = textOf(options['type']);
+      const question = textOf(options['question']);
       setTimeout(() => {
         platform.dialog.show({
-          title: text(options['title']),
+          title: textOf(options['title']),
           kind: alertKinds.includes(kind) ? (kind as AlertKind) : undefined,
           ...(html ? { html: question } : { text: question }),
-          confirmLabel: text(options['btn_yes']),
-          cancelLabel: text(options['btn_no']),
+          confirmLabel: textOf(options['btn_yes']),
+          cancelLabel: textOf(options['btn_no']),
           onConfirm: () => open('url_yes'),
           onCancel: () => {
-            if (text(options['url_no'])) open('url_no');
+            if (textOf(options['url_no'])) open('url_no');
           },
         });
       }, PROMPT_DELAY);
@@ -154,7 +143,7 @@ function actOn(
         showDetail(record as unknown as JsonRecord);
         return;
       }
-      if (text(options['url_offline'])) open('url_offline', true);
+      if (textOf(options['url_offline'])) open('url_offline', true);
     },
   );
 }
@@ -174,7 +163,7 @@ Object.assign(app, {
     zintus.locate(
       code,
       (record) => runScan(code, payload, record),
-      () => openPage(codeSiteUrl(`/?X@${code}`), { toolbar: true }),
+      () => app.openURL(codeSiteUrl(`/?X@${code}`), { toolbar: true }),
     );
   },
 });

@@ -72,19 +72,21 @@ describe('placeholders', () => {
     expect(fillPlaceholders(text, values, false)).toBe(filled);
   });
 
-  it('escapes the values put into texts when html is on, never those put into URLs', () => {
+  it('escapes the values put into texts when html is on, never those of URLs, the title and labels, shown as text', () => {
     const values = { ...located, code: '<b>X</b>' };
     const options = {
       url_yes: 'https://p.test/{code}',
       question: '<i>Open</i> {code}?',
       title: '{code}',
+      btn_yes: 'Open {code}',
       prompt: 1,
     };
     fillOptions(options, values, true);
     expect(options).toEqual({
       url_yes: 'https://p.test/<b>X</b>',
       question: '<i>Open</i> &lt;b&gt;X&lt;/b&gt;?',
-      title: '&lt;b&gt;X&lt;/b&gt;',
+      title: '<b>X</b>',
+      btn_yes: 'Open <b>X</b>',
       prompt: 1,
     });
   });

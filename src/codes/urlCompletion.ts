@@ -49,11 +49,13 @@ export function fillPlaceholders(text: string, values: ScanValues, forRichText: 
   return filled;
 }
 
-/** Every text option with its placeholders filled; URLs are never escaped, other texts when `html` is on. */
+/** The prompt's title and button labels are always shown as text, so their values must not be escaped. */
+const plainTextFields: readonly string[] = [...urlFields, 'title', 'btn_yes', 'btn_no'];
+
+/** Every text option with its placeholders filled; values are escaped for rich text when `html` is on. */
 export function fillOptions(options: JsonRecord, values: ScanValues, html: boolean): void {
   for (const [key, value] of Object.entries(options)) {
     if (typeof value !== 'string') continue;
-    const isUrl = (urlFields as readonly string[]).includes(key);
-    options[key] = fillPlaceholders(value, values, html && !isUrl);
+    options[key] = fillPlaceholders(value, values, html && !plainTextFields.includes(key));
   }
 }

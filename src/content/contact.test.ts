@@ -1,18 +1,18 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { app } from '../core/app';
 import type { NewContact } from '../platform/contacts';
 import type { FakePlatform } from '../platform/fake/index';
 import { useFakePlatform } from '../platform/fake/install';
+import '../scan/showText';
 import './contact';
 import { vCard } from './vcard';
 
 let fake: FakePlatform;
-const processData = vi.fn();
+let processData: MockInstance<typeof app.processData>;
 
 beforeEach(() => {
   fake = useFakePlatform();
-  processData.mockReset();
-  app.processData = processData;
+  processData = vi.spyOn(app, 'processData').mockImplementation(() => {});
 });
 
 const card = (...lines: string[]) => ['BEGIN:VCARD', 'VERSION:3.0', ...lines, 'END:VCARD'].join('\r\n');

@@ -10,8 +10,6 @@ declare module '../core/app' {
     processVCard(text: string, success?: (card: ParsedVCard) => void, failure?: () => void): void;
     /** Saves the card as a new device contact and confirms with "Contact added". */
     createContact(card: ParsedVCard): void;
-    /** The scan dispatcher's "Content found" dialog for any other text. */
-    processData(text: string): void;
   }
 }
 

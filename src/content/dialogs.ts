@@ -27,8 +27,3 @@ export function askAboutFound({ title, kind, lines, question, onYes }: FoundDial
 export function showSuccess(text: string): void {
   platform.dialog.show({ title: 'Success', text, kind: 'success', timer: 2000 });
 }
-
-/** Windows Phone 8 gives apps neither calendar access nor a usable composer plugin. */
-export function onWindowsPhone8(): boolean {
-  return platform.device.info().platform === 'Win32NT';
-}

@@ -1,7 +1,8 @@
 import { app } from '../core/app';
 import { platform } from '../platform/index';
 import { mailtoUrl } from './addresses';
-import { askAboutFound, onWindowsPhone8 } from './dialogs';
+import { askAboutFound } from './dialogs';
+import { onWindowsPhone8 } from './windowsPhone';
 
 declare module '../core/app' {
   interface App {

@@ -2,7 +2,8 @@ import { app } from '../core/app';
 import { previewBlock } from '../core/preview';
 import type { CalendarEvent } from '../platform/calendar';
 import { platform } from '../platform/index';
-import { askAboutFound, onWindowsPhone8, showSuccess } from './dialogs';
+import { askAboutFound, showSuccess } from './dialogs';
+import { onWindowsPhone8 } from './windowsPhone';
 
 declare module '../core/app' {
   interface App {

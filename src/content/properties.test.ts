@@ -1,8 +1,9 @@
 import fc from 'fast-check';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../core/app';
 import type { FakePlatform } from '../platform/fake/index';
 import { useFakePlatform } from '../platform/fake/install';
+import '../scan/showText';
 import './contact';
 import './email';
 import './event';
@@ -136,7 +137,7 @@ describe('the handlers on any text', () => {
   let fake: FakePlatform;
   beforeEach(() => {
     fake = useFakePlatform();
-    app.processData = () => {};
+    vi.spyOn(app, 'processData').mockImplementation(() => {});
   });
 
   // Only the preview block's own elements may appear: scanned text never becomes markup.

@@ -10,7 +10,7 @@ const vCardTypes: Record<string, string | undefined> = {
 };
 
 function typeMeta(type: string, pref: boolean): VCardMeta {
-  const written = type in vCardTypes ? vCardTypes[type] : type;
+  const written = Object.hasOwn(vCardTypes, type) ? vCardTypes[type] : type;
   return new Map([['type', [...(written ? [written] : []), ...(pref ? ['pref'] : [])]]]);
 }
 

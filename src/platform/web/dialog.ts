@@ -1,4 +1,5 @@
 import Swal, { type SweetAlertOptions } from 'sweetalert2';
+import { escapeHtml } from '../../core/escape';
 import type { AlertOptions, DialogService } from '../dialog';
 
 function toSwal(options: AlertOptions): SweetAlertOptions {
@@ -6,24 +7,29 @@ function toSwal(options: AlertOptions): SweetAlertOptions {
   const closeOnCancel = options.closeOnCancel ?? true;
   const hasCancel = options.cancelLabel !== undefined;
   const input = options.kind === 'input';
+  const cancelLabel = options.cancelLabel === undefined ? undefined : escapeHtml(options.cancelLabel);
   return {
-    title: options.title,
+    // As text: titles may hold scanned or server values.
+    titleText: options.title,
     ...(options.html !== undefined ? { html: options.html } : { text: options.text ?? '' }),
     ...(options.kind && options.kind !== 'input' ? { icon: options.kind } : {}),
     ...(input
       ? { input: options.multiline ? 'textarea' : 'text', inputPlaceholder: options.inputPlaceholder }
       : {}),
-    ...(options.confirmLabel !== undefined ? { confirmButtonText: options.confirmLabel } : {}),
+    // sweetalert2 takes button labels as markup; ours are text and may hold scanned values.
+    ...(options.confirmLabel !== undefined ? { confirmButtonText: escapeHtml(options.confirmLabel) } : {}),
     showConfirmButton: !options.hideConfirm,
     // A cancel that must not close is a deny button: sweetalert2 can keep the dialog open only for those.
     showCancelButton: hasCancel && closeOnCancel,
     showDenyButton: hasCancel && !closeOnCancel,
-    cancelButtonText: options.cancelLabel,
-    denyButtonText: options.cancelLabel,
+    cancelButtonText: cancelLabel,
+    denyButtonText: cancelLabel,
     timer: options.timer,
     allowOutsideClick: false,
     allowEscapeKey: hasCancel,
     returnFocus: false,
+    // The home screen fills the window; sweetalert2's automatic height would collapse it.
+    heightAuto: false,
     preConfirm: closeOnConfirm
       ? undefined
       : (value: unknown) => {

@@ -7,7 +7,13 @@ interface Pending {
 
 /** The page's end of the SQLite worker: numbered requests, answered in the order sent. */
 export interface SqliteChannel {
-  request<T>(message: { kind: string }): Promise<T>;
+  request<T>(message: ChannelMessage): Promise<T>;
+}
+
+/** A request of any kind the worker at the other end serves. */
+export interface ChannelMessage {
+  kind: string;
+  [field: string]: unknown;
 }
 
 /** Talks to a worker that serves SQLite requests; a worker that fails to load fails every request. */
@@ -38,12 +44,12 @@ export function createSqliteChannel(worker: Worker): SqliteChannel {
   );
 
   return {
-    request<T>(message: { kind: string }) {
+    request<T>(message: ChannelMessage) {
       if (broken) return Promise.reject(broken);
       const id = nextId++;
       return new Promise<T>((resolve, reject) => {
         pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-        worker.postMessage({ ...message, id } satisfies Envelope<{ kind: string }>);
+        worker.postMessage({ ...message, id } satisfies Envelope<ChannelMessage>);
       });
     },
   };

@@ -112,7 +112,10 @@ export function createSqliteEngine(sqlite3: Sqlite3Static, loadPrebuilt = fetchP
     pool ??= sqlite3.installOpfsSAHPoolVfs(poolOptions);
     const files = await pool.catch((error: unknown) => {
       pool = undefined;
-      throw error;
+      // The storage is held by one tab at a time.
+      throw new Error(
+        `the database storage could not be opened (is the app open in another tab?): ${messageOf(error)}`,
+      );
     });
     const path = `/${name}`;
     if (!files.getFileNames().includes(path)) {
@@ -128,6 +131,9 @@ export function createSqliteEngine(sqlite3: Sqlite3Static, loadPrebuilt = fetchP
     try {
       // Reading the schema fails at once on a file that is not a database.
       db.selectValue('SELECT count(*) FROM sqlite_schema');
+      // The pool's files belong to this worker alone; holding the lock lets SQLite keep its page
+      // cache between statements instead of reading the file again for each one.
+      db.exec('PRAGMA locking_mode = EXCLUSIVE');
     } catch (error) {
       db.close();
       throw error;

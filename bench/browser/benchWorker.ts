@@ -1,0 +1,69 @@
+// The app's SQLite worker plus raw calls of the WebAssembly build on the same connection, so that the
+// benchmark compares the two inside one worker.
+import sqlite3InitModule, {
+  type PreparedStatement,
+  type Database as WasmDatabase,
+} from '@sqlite.org/sqlite-wasm';
+import { createSqliteEngine, serveSqlite } from '../../src/platform/web/sqliteEngine';
+import type { MessagePort, SqliteRequest } from '../../src/platform/web/sqliteProtocol';
+import { ingestPage, keepFound, rawSql, recordOf, seedRows } from '../workload';
+
+export type RawRequest =
+  | { kind: 'raw-seed'; handle: number }
+  | { kind: 'raw-get'; handle: number; code: string }
+  | { kind: 'raw-find'; handle: number }
+  | { kind: 'raw-ingest'; handle: number; step: number };
+
+const engine = sqlite3InitModule().then((sqlite3) => createSqliteEngine(sqlite3));
+const statements = new Map<string, PreparedStatement>();
+
+function prepared(db: WasmDatabase, sql: string): PreparedStatement {
+  let statement = statements.get(sql);
+  if (!statement) {
+    statement = db.prepare(sql);
+    statements.set(sql, statement);
+  }
+  return statement;
+}
+
+function rows(statement: PreparedStatement, params: string[]): { data: unknown }[] {
+  if (params.length > 0) statement.bind(params);
+  const found: { data: unknown }[] = [];
+  while (statement.step()) found.push(statement.get({}) as { data: unknown });
+  statement.reset(true);
+  return found;
+}
+
+function raw(db: WasmDatabase, request: RawRequest): unknown {
+  switch (request.kind) {
+    case 'raw-seed': {
+      const insert = prepared(db, rawSql.insert);
+      db.transaction(() => {
+        for (const row of seedRows()) insert.bind([row.zintu, row.id, row.category_id, row.data]).stepReset();
+      });
+      return undefined;
+    }
+    case 'raw-get':
+      return recordOf(rows(prepared(db, rawSql.get), [request.code])[0]);
+    case 'raw-find':
+      return keepFound(rows(prepared(db, rawSql.find), rawSql.findParams));
+    case 'raw-ingest': {
+      const insert = prepared(db, rawSql.insert);
+      db.transaction(() => {
+        for (const row of ingestPage('R', request.step)) {
+          insert.bind([row.zintu, row.id, row.category_id, null]).stepReset();
+        }
+      });
+      return rows(prepared(db, rawSql.count), [])[0];
+    }
+  }
+}
+
+serveSqlite<SqliteRequest | RawRequest>(self as unknown as MessagePort, async (request) => {
+  const ready = await engine;
+  if (request.kind.startsWith('raw-')) {
+    const rawRequest = request as RawRequest;
+    return raw(ready.connection(rawRequest.handle).db, rawRequest);
+  }
+  return ready.handle(request as SqliteRequest);
+});
