@@ -93,6 +93,8 @@ function fromRow(row: Row): CodeRecord {
   }
 }
 
+const firstRecord = (rows: Row[]) => (rows[0] ? fromRow(rows[0]) : undefined);
+
 function payloadText(data: CodeRecord['data']): string | null {
   if (data === undefined || data === null || data === '') return null;
   return typeof data === 'string' ? data : JSON.stringify(data);
@@ -109,9 +111,14 @@ const logFailure = (operation: string) => (error: unknown) =>
   platform.log.error('zintus', `${operation} failed`, String(error));
 
 /** A read: the callback gets the answer; a database error is logged and the callback is left uncalled. */
-function read<T>(operation: string, sql: string, params: SqlParam[], answer: (rows: Row[]) => T) {
-  return (callback?: (value: T) => void) =>
-    void query(sql, params).then((rows) => callback?.(answer(rows)), logFailure(operation));
+function read<T>(
+  operation: string,
+  sql: string,
+  params: SqlParam[],
+  answer: (rows: Row[]) => T,
+  callback: ((value: T) => void) | undefined,
+): void {
+  query(sql, params).then((rows) => callback?.(answer(rows)), logFailure(operation));
 }
 
 function storedTestRecord(code: string): CodeRecord | undefined {
@@ -229,8 +236,7 @@ function storeRecords(records: CodeRecord[]): void {
 }
 
 function downloadPage(url: string): void {
-  const paging = pagingOf(url);
-  const { offset, skip, max } = paging;
+  const { offset, skip, max } = pagingOf(url);
   platform.http.get(url, { query: { offset: String(offset), skip, max } }).then(
     (reply) => {
       const page = replyRows('code list download', reply, isListRow);
@@ -284,9 +290,7 @@ export const zintus = {
       callback?.(storedTestRecord(code));
       return;
     }
-    read('get', 'SELECT * FROM zintus WHERE zintu = ? LIMIT 1', [code], (rows) =>
-      rows[0] ? fromRow(rows[0]) : undefined,
-    )(callback);
+    read('get', 'SELECT * FROM zintus WHERE zintu = ? LIMIT 1', [code], firstRecord, callback);
   },
 
   getbyid(id: string, callback?: RecordCallback): void {
@@ -294,9 +298,7 @@ export const zintus = {
       callback?.(zintus.testRecords.find((record) => record.id === id));
       return;
     }
-    read('getbyid', 'SELECT * FROM zintus WHERE id = ? LIMIT 1', [id], (rows) =>
-      rows[0] ? fromRow(rows[0]) : undefined,
-    )(callback);
+    read('getbyid', 'SELECT * FROM zintus WHERE id = ? LIMIT 1', [id], firstRecord, callback);
   },
 
   count(callback?: (count: number) => void): void {
@@ -304,7 +306,7 @@ export const zintus = {
       callback?.(3);
       return;
     }
-    read('count', 'SELECT COUNT(*) AS n FROM zintus', [], (rows) => Number(rows[0]?.['n'] ?? 0))(callback);
+    read('count', 'SELECT COUNT(*) AS n FROM zintus', [], (rows) => Number(rows[0]?.['n'] ?? 0), callback);
   },
 
   getbylocation(
@@ -320,7 +322,8 @@ export const zintus = {
       'SELECT * FROM zintus WHERE latitude BETWEEN ? AND ? AND longitude BETWEEN ? AND ? ORDER BY rowid',
       [latitude - halfHeight, latitude + halfHeight, longitude - halfWidth, longitude + halfWidth],
       (rows) => rows as unknown as CodeRecord[],
-    )(callback);
+      callback,
+    );
   },
 
   locate(code: string, callback: (record: CodeRecord) => void, notFound?: (code: string) => void): void {
@@ -429,9 +432,13 @@ export const zintus = {
     const conditions = ['category_id = ?', ...patterns.map(() => "data LIKE ? ESCAPE '\\'")];
     const sql = `SELECT * FROM zintus WHERE ${conditions.join(' AND ')} ORDER BY rowid`;
     if (app.debug_mode) platform.log.info('zintus', 'find', sql, patterns);
-    read('find', sql, [String(appId), ...patterns], (rows) =>
-      keepMatches(rows.map(fromRow), keywords, fields),
-    )(callback);
+    read(
+      'find',
+      sql,
+      [String(appId), ...patterns],
+      (rows) => keepMatches(rows.map(fromRow), keywords, fields),
+      callback,
+    );
   },
 
   setZintus(rows: CodeRecord[]): void {
@@ -468,7 +475,8 @@ export const zintus = {
       "SELECT value FROM settings WHERE name = 'offset'",
       [],
       (rows) => rows[0]?.['value'],
-    )(callback);
+      callback,
+    );
   },
 
   setOffset(value: unknown): void {
