@@ -26,8 +26,10 @@ function codeList(request: Received) {
   return envelope(page, { offset: newest });
 }
 
-/** The partner application's own server: its session URL and its code list. */
+/** The partner application's own server: its session URL, its code list and a form action. */
 export function registerPartnerData(router: Router): void {
   router.add('GET', '/partner/session', (request) => envelope(partnerSession(requestOrigin(request))));
   router.add('GET', '/partner/codes', codeList);
+  // A form action that accepts every submission; what arrived is in the received log.
+  router.add('POST', '/partner/forms/submit', () => envelope({ accepted: true }));
 }

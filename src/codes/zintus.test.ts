@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../core/app';
 import type { Database, DatabaseService, SqlParam } from '../platform/database';
 import type { FakePlatform } from '../platform/fake/index';
@@ -300,15 +300,59 @@ describe('setZintus, getbylocation, offset row and deleteCache', () => {
   });
 });
 
-describe('before the cache is open', () => {
-  it('logs that the cache is not open and leaves callbacks uncalled', async () => {
-    useFakePlatform();
-    const service = nodeDatabase();
-    const open = vi.spyOn(service, 'open');
+describe('opening the cache', () => {
+  /** A database service whose first `failures` opens fail, as when a reloaded page still holds the file. */
+  function busyDatabase(failures: number) {
+    let attempts = 0;
+    const inner = nodeDatabase();
+    const service: DatabaseService = {
+      open(name) {
+        attempts += 1;
+        return attempts <= failures
+          ? Promise.reject(new Error('the file is held elsewhere'))
+          : inner.open(name);
+      },
+    };
+    return { service, attempts: () => attempts };
+  }
+
+  beforeEach(() => {
+    fake = useFakePlatform();
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('tries again while the database is held and answers the statements issued meanwhile', async () => {
+    const busy = busyDatabase(2);
+    fake.platform.database = busy.service;
+    zintus.createCache();
+    const answered = vi.fn();
+    zintus.count(answered);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(busy.attempts()).toBe(3);
+    expect(answered).toHaveBeenCalledWith(0);
+  });
+
+  it('gives up after five attempts, leaves callbacks uncalled and opens again on the next createCache', async () => {
+    const busy = busyDatabase(5);
+    fake.platform.database = busy.service;
+    zintus.createCache();
+    const answered = vi.fn();
+    zintus.count(answered);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(busy.attempts()).toBe(5);
+    expect(answered).not.toHaveBeenCalled();
+    expect(fake.log.filter((l) => l.values.join(' ').includes('opening the code cache'))).toHaveLength(5);
+
+    zintus.createCache();
+    expect(await ask(zintus.count)).toBe(0);
+  });
+
+  it('logs that the cache is not open before createCache and leaves callbacks uncalled', async () => {
     const callback = vi.fn();
     zintus.count(callback);
-    await Promise.resolve();
-    expect(open).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(0);
     expect(callback).not.toHaveBeenCalled();
+    expect(fake.log.at(-1)?.values.join(' ')).toMatch(/not open/);
   });
 });

@@ -45,14 +45,34 @@ const PAGE_SIZE = 50;
 const NEXT_PAGE_DELAY = 2_000;
 const NEARBY_INTERVAL = 30_000;
 const KM_PER_DEGREE = 111.111;
+const OPEN_ATTEMPTS = 5;
+const OPEN_RETRY_DELAY = 1_000;
 
 const replacingInsert = 'INSERT OR REPLACE INTO zintus (zintu, id, category_id, data) VALUES (?, ?, ?, ?)';
 
 let opened: { service: DatabaseService; handle: Promise<Database> } | undefined;
 
+/**
+ * Opens the cache, trying again for a few seconds: the page being replaced by a reload may still hold the
+ * database for a moment. Statements issued meanwhile wait behind the open.
+ */
+async function openWithRetries(service: DatabaseService): Promise<Database> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await service.open(DATABASE_NAME);
+    } catch (error) {
+      logFailure(`opening the code cache (attempt ${attempt} of ${OPEN_ATTEMPTS})`)(error);
+      if (attempt >= OPEN_ATTEMPTS) throw error;
+      await new Promise((resolve) => setTimeout(resolve, OPEN_RETRY_DELAY));
+    }
+  }
+}
+
 /** Issues a statement behind the open; statements run in the order issued. */
 function withDatabase<T>(work: (db: Database) => Promise<T>): Promise<T> {
-  if (!opened) return Promise.reject(new Error('the code cache is not open (createCache has not run)'));
+  if (opened?.service !== platform.database) {
+    return Promise.reject(new Error('the code cache is not open (createCache has not run)'));
+  }
   return opened.handle.then(work);
 }
 
@@ -73,6 +93,8 @@ function fromRow(row: Row): CodeRecord {
   }
 }
 
+const firstRecord = (rows: Row[]) => (rows[0] ? fromRow(rows[0]) : undefined);
+
 function payloadText(data: CodeRecord['data']): string | null {
   if (data === undefined || data === null || data === '') return null;
   return typeof data === 'string' ? data : JSON.stringify(data);
@@ -89,9 +111,14 @@ const logFailure = (operation: string) => (error: unknown) =>
   platform.log.error('zintus', `${operation} failed`, String(error));
 
 /** A read: the callback gets the answer; a database error is logged and the callback is left uncalled. */
-function read<T>(operation: string, sql: string, params: SqlParam[], answer: (rows: Row[]) => T) {
-  return (callback?: (value: T) => void) =>
-    void query(sql, params).then((rows) => callback?.(answer(rows)), logFailure(operation));
+function read<T>(
+  operation: string,
+  sql: string,
+  params: SqlParam[],
+  answer: (rows: Row[]) => T,
+  callback: ((value: T) => void) | undefined,
+): void {
+  query(sql, params).then((rows) => callback?.(answer(rows)), logFailure(operation));
 }
 
 function storedTestRecord(code: string): CodeRecord | undefined {
@@ -209,8 +236,7 @@ function storeRecords(records: CodeRecord[]): void {
 }
 
 function downloadPage(url: string): void {
-  const paging = pagingOf(url);
-  const { offset, skip, max } = paging;
+  const { offset, skip, max } = pagingOf(url);
   platform.http.get(url, { query: { offset: String(offset), skip, max } }).then(
     (reply) => {
       const page = replyRows('code list download', reply, isListRow);
@@ -264,9 +290,7 @@ export const zintus = {
       callback?.(storedTestRecord(code));
       return;
     }
-    read('get', 'SELECT * FROM zintus WHERE zintu = ? LIMIT 1', [code], (rows) =>
-      rows[0] ? fromRow(rows[0]) : undefined,
-    )(callback);
+    read('get', 'SELECT * FROM zintus WHERE zintu = ? LIMIT 1', [code], firstRecord, callback);
   },
 
   getbyid(id: string, callback?: RecordCallback): void {
@@ -274,9 +298,7 @@ export const zintus = {
       callback?.(zintus.testRecords.find((record) => record.id === id));
       return;
     }
-    read('getbyid', 'SELECT * FROM zintus WHERE id = ? LIMIT 1', [id], (rows) =>
-      rows[0] ? fromRow(rows[0]) : undefined,
-    )(callback);
+    read('getbyid', 'SELECT * FROM zintus WHERE id = ? LIMIT 1', [id], firstRecord, callback);
   },
 
   count(callback?: (count: number) => void): void {
@@ -284,7 +306,7 @@ export const zintus = {
       callback?.(3);
       return;
     }
-    read('count', 'SELECT COUNT(*) AS n FROM zintus', [], (rows) => Number(rows[0]?.['n'] ?? 0))(callback);
+    read('count', 'SELECT COUNT(*) AS n FROM zintus', [], (rows) => Number(rows[0]?.['n'] ?? 0), callback);
   },
 
   getbylocation(
@@ -300,7 +322,8 @@ export const zintus = {
       'SELECT * FROM zintus WHERE latitude BETWEEN ? AND ? AND longitude BETWEEN ? AND ? ORDER BY rowid',
       [latitude - halfHeight, latitude + halfHeight, longitude - halfWidth, longitude + halfWidth],
       (rows) => rows as unknown as CodeRecord[],
-    )(callback);
+      callback,
+    );
   },
 
   locate(code: string, callback: (record: CodeRecord) => void, notFound?: (code: string) => void): void {
@@ -409,9 +432,13 @@ export const zintus = {
     const conditions = ['category_id = ?', ...patterns.map(() => "data LIKE ? ESCAPE '\\'")];
     const sql = `SELECT * FROM zintus WHERE ${conditions.join(' AND ')} ORDER BY rowid`;
     if (app.debug_mode) platform.log.info('zintus', 'find', sql, patterns);
-    read('find', sql, [String(appId), ...patterns], (rows) =>
-      keepMatches(rows.map(fromRow), keywords, fields),
-    )(callback);
+    read(
+      'find',
+      sql,
+      [String(appId), ...patterns],
+      (rows) => keepMatches(rows.map(fromRow), keywords, fields),
+      callback,
+    );
   },
 
   setZintus(rows: CodeRecord[]): void {
@@ -448,7 +475,8 @@ export const zintus = {
       "SELECT value FROM settings WHERE name = 'offset'",
       [],
       (rows) => rows[0]?.['value'],
-    )(callback);
+      callback,
+    );
   },
 
   setOffset(value: unknown): void {
@@ -514,10 +542,9 @@ export const zintus = {
     // One handle per installed host; a host installed anew (as tests do) gets its own.
     const service = platform.database;
     if (opened?.service !== service) {
-      const handle = service.open(DATABASE_NAME);
+      const handle = openWithRetries(service);
       opened = { service, handle };
-      handle.catch((error: unknown) => {
-        logFailure('opening the code cache')(error);
+      handle.catch(() => {
         // The next createCache tries again.
         if (opened?.handle === handle) opened = undefined;
       });

@@ -97,6 +97,10 @@ export function createSqliteEngine(sqlite3: Sqlite3Static): SqliteEngine {
     return entry.connection;
   };
 
+  // A failed start keeps the stored files rather than wiping them, and a later open starts again: the
+  // page that a reload replaces may hold the files for a moment. (The option is missing from the types.)
+  const poolOptions = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+
   async function openDatabase(name: string, prebuiltUrl: string): Promise<number> {
     if (!databaseName.test(name)) throw new Error(`not a database name: ${JSON.stringify(name)}`);
     for (const [handle, entry] of open) {
@@ -105,8 +109,7 @@ export function createSqliteEngine(sqlite3: Sqlite3Static): SqliteEngine {
         return handle;
       }
     }
-    // A failed start keeps the stored files rather than wiping them.
-    pool ??= sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+    pool ??= sqlite3.installOpfsSAHPoolVfs(poolOptions);
     const files = await pool.catch((error: unknown) => {
       pool = undefined;
       // The storage is held by one tab at a time.

@@ -1,0 +1,162 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { partnerSession } from '../sandbox/data/partnerSession';
+import type { FailMode } from '../sandbox/router';
+import { launch, type Running } from './harness';
+
+let running: Running;
+
+beforeAll(async () => {
+  running = await launch();
+});
+afterAll(() => running?.close());
+
+/** What the sandbox received on `path`, oldest first. */
+const received = (path: string) => running.sandbox.router.received.filter((r) => r.path === path);
+
+async function control(path: string, query: Record<string, string> = {}) {
+  await fetch(`${running.sandbox.url}${path}?${new URLSearchParams(query)}`, { method: 'POST' });
+}
+const failPath = (path: string, mode: FailMode) => control('/sandbox/fail', { path, mode });
+const healPath = (path: string) => control('/sandbox/fail', { path });
+
+/** Polls until `condition` holds; the timers under test run in the page at their own pace. */
+async function until(condition: () => boolean | Promise<boolean>, timeout = 20_000) {
+  const end = Date.now() + timeout;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Writes persistent-store values in the page, as the app keeps them (JSON texts in localStorage). */
+async function store(values: Record<string, unknown>) {
+  await running.page.evaluate((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
+  }, values);
+}
+const stored = (key: string) =>
+  running.page.evaluate((name) => JSON.parse(localStorage.getItem(name) ?? 'null'), key);
+
+/** Types `text` into the "Zintu" dialog that Scan now shows where the browser has no camera. */
+async function typeScan(text: string) {
+  const { page } = running;
+  await page.getByRole('button', { name: 'Scan now' }).click();
+  await page.locator('.swal2-popup', { hasText: 'Zintu' }).waitFor();
+  await page.locator('.swal2-textarea').fill(text);
+  await page.getByRole('button', { name: 'Next' }).click();
+}
+
+beforeEach(async () => {
+  await running.context.setOffline(false);
+  await control('/sandbox/reset');
+  // Every test starts from an origin with an empty store and an empty private file system.
+  await running.page.goto(`${running.sandbox.url}/health.lasso`);
+  await running.page.evaluate(async () => {
+    localStorage.clear();
+    const root = await navigator.storage.getDirectory();
+    // The previous page's database worker may still hold its files for a moment after it is gone.
+    for (let attempt = 0; ; attempt++) {
+      try {
+        for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
+          await root.removeEntry(name, { recursive: true });
+        }
+        return;
+      } catch (error) {
+        if (attempt > 50) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    }
+  });
+  running.sandbox.router.received.length = 0;
+});
+
+describe('the code cache in the browser', () => {
+  it("downloads a stored session's code list page by page into the database, which survives a reload", async () => {
+    await store({ sessions: { partner: partnerSession(running.sandbox.url) }, current_app_name: 'partner' });
+    await running.openApp();
+
+    await until(() => received('/partner/codes').some((r) => r.query['skip'] === '100'));
+    // Start-up and the first connectivity check each start a download, so pages may be asked twice.
+    const pages = [...new Set(received('/partner/codes').map((r) => JSON.stringify(r.query)))].map((q) =>
+      JSON.parse(q),
+    );
+    expect(pages.slice(0, 3)).toEqual([
+      { offset: '0', skip: '0', max: '50' },
+      { offset: '0', skip: '50', max: '50' },
+      { offset: '0', skip: '100', max: '50' },
+    ]);
+    // Later runs (the one after the session refresh stores the session again) ask only for what changed.
+    for (const later of pages.slice(3)) expect(later).toEqual({ offset: '120', skip: '0', max: '50' });
+    const listUrl = `${running.sandbox.url}/partner/codes`;
+    await until(async () => (await stored('offsets'))?.[listUrl]?.skip === 0);
+    expect((await stored('offsets'))[listUrl]).toEqual({ offset: 120, skip: 0, max: 50 });
+
+    // From now on the list cannot be fetched again: whatever resolves comes from the stored database.
+    await failPath('/partner/codes', 'http');
+    await running.page.reload();
+    await running.page.getByText('Scan now').waitFor();
+    for (const code of ['PTR001', 'PTR120']) {
+      await typeScan(code);
+      await running.page.locator('.in-app-browser-frame').waitFor();
+      expect(await running.page.locator('.in-app-browser-frame').getAttribute('src')).toContain(
+        `code=${code}`,
+      );
+      await running.page.reload();
+      await running.page.getByText('Scan now').waitFor();
+    }
+    expect(received('/api/offline/qrcodes').filter((r) => r.query['code'])).toEqual([]);
+
+    // A code that was never in the list is only text.
+    await typeScan('PTR999');
+    await running.page.locator('.swal2-popup', { hasText: 'Content found' }).waitFor();
+  });
+});
+
+describe('the offline queue in the browser', () => {
+  const submitUrl = () => `${running.sandbox.url}/partner/forms/submit`;
+  const entry = (id: string, data: unknown) => ({ id, url: submitUrl(), data });
+
+  it('posts a request queued offline once the connection returns', async () => {
+    await running.openApp();
+    await running.context.setOffline(true);
+    await store({ offline_queue: [entry('e-1', [{ name: 'note', value: 'full bin' }])] });
+    await running.page.waitForTimeout(500);
+    expect(received('/partner/forms/submit')).toEqual([]);
+
+    await running.context.setOffline(false);
+    await until(() => received('/partner/forms/submit').length === 1);
+    const body = new URLSearchParams(received('/partner/forms/submit')[0]!.body);
+    expect(body.get('note')).toBe('full bin');
+    expect(body.get('offline_mode')).toBe('1');
+    expect(received('/partner/forms/submit')[0]!.headers['x-requested-with']).toBe('XMLHttpRequest');
+    await until(async () => (await stored('offline_queue'))?.length === 0);
+  });
+
+  it('hands a refused request to the bucket of its host', async () => {
+    await failPath('/partner/forms/submit', 'unsuccessful');
+    await store({ offline_queue: [entry('e-2', { weight: 12, items: ['a', 'b'] })] });
+    await running.openApp();
+
+    await until(() => received('/api/offline/bucket').length === 1);
+    const bucketed = new URLSearchParams(received('/api/offline/bucket')[0]!.body);
+    expect(bucketed.get('action')).toBe(submitUrl());
+    expect(JSON.parse(bucketed.get('payload')!)).toEqual({ weight: 12, items: ['a', 'b'], offline_mode: 1 });
+    await until(async () => (await stored('offline_queue'))?.length === 0);
+  });
+
+  it('sends again after a reload a request that was in flight, and keeps what was queued meanwhile', async () => {
+    await failPath('/partner/forms/submit', 'noanswer');
+    await store({ offline_queue: [entry('in-flight', { n: 1 })] });
+    await running.openApp();
+    await until(() => received('/partner/forms/submit').length === 1);
+    await store({ offline_queue: [entry('in-flight', { n: 1 }), entry('queued-meanwhile', { n: 2 })] });
+
+    await healPath('/partner/forms/submit');
+    await running.page.reload();
+    await running.page.getByText('Scan now').waitFor();
+    await until(() => received('/partner/forms/submit').length === 3);
+    const sent = received('/partner/forms/submit').map((r) => new URLSearchParams(r.body).get('n'));
+    expect(sent).toEqual(['1', '1', '2']);
+    await until(async () => (await stored('offline_queue'))?.length === 0);
+  });
+});
