@@ -50,6 +50,17 @@ describe('start-up', () => {
     expect(checks()).toBe(4);
   });
 
+  it('starts the Bluetooth device link 250 ms after the device is ready', async () => {
+    app.initialize();
+    fake.lifecycle.emit('deviceready');
+    const bluetoothLines = () => fake.log.filter((line) => line.tag === 'bluetooth');
+    await vi.advanceTimersByTimeAsync(249);
+    expect(bluetoothLines()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    // This build has no device link: start-up says so instead of failing.
+    expect(bluetoothLines()).toMatchObject([{ level: 'info' }]);
+  });
+
   it('replaces "Initialising" by "Scan now"', () => {
     app.initialize();
     expect(scanButton().hidden).toBe(true);

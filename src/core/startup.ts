@@ -23,6 +23,19 @@ declare module './app' {
   }
 }
 
+// The measuring-device link is bundled when its module is part of the build; it loads when it starts.
+const bluetoothModules = import.meta.glob<{ bluetooth?: { init(): void } }>('../bluetooth/bluetooth.ts');
+
+/** Starts the Bluetooth LE device link, or says that this build has none. */
+async function startBluetooth(): Promise<void> {
+  const load = Object.values(bluetoothModules)[0];
+  if (!load) {
+    platform.log.info('bluetooth', 'no Bluetooth LE device link in this build');
+    return;
+  }
+  (await load()).bluetooth?.init();
+}
+
 const element = (id: string) => document.getElementById(id);
 
 /** Listens to the tap event, except while a modal panel or the scanner is open. */
@@ -73,6 +86,7 @@ Object.assign(app, {
     sessions.refresh();
     app.createLinks?.();
     app.receivedEvent();
+    setTimeout(() => void startBluetooth(), 250);
     app.connectioncheck();
     app.connectionhook();
     setInterval(() => app.connectioncheck(), 60_000);
