@@ -37,6 +37,24 @@ describe('requestZintu', () => {
     });
   });
 
+  it('a scanner that fails counts as a cancelled scan: the receiver hears back and modalopen clears', async () => {
+    fake.device.native = true; // nothing queued: the fake scanner fails
+    app.modalopen = true;
+    const request = { onsuccess: vi.fn(), onempty: vi.fn() };
+    requestZintu(request);
+    await settle();
+    expect(request.onempty).toHaveBeenCalledTimes(1);
+    expect(app.modalopen).toBe(false);
+    expect(fake.log).toMatchObject([{ level: 'error', tag: 'requestZintu' }]);
+  });
+
+  it('a camera that cannot be asked about counts as none: the manual-entry dialog shows', async () => {
+    vi.spyOn(fake.platform.scanner, 'hasCamera').mockRejectedValue(new Error('enumerateDevices refused'));
+    requestZintu(vi.fn<(text: string) => void>());
+    await settle();
+    expect(fake.dialog.open()).toMatchObject({ kind: 'input', title: 'Zintu' });
+  });
+
   describe('without a scanner: the manual-entry dialog', () => {
     it('uses the record title, keeps the dialog open on a confirmed text and ignores an empty one', async () => {
       const request = { title: 'Bin code', onsuccess: vi.fn(), onempty: vi.fn() };

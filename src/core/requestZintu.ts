@@ -1,4 +1,5 @@
 import { platform } from '../platform/index';
+import { codeEntryDialog } from '../platform/scanner';
 import { app } from './app';
 
 /** What a view asks for: a receiver of the text, or a record with a title and two outcomes. */
@@ -11,37 +12,47 @@ function handOver(request: ZintuRequest, text: string): void {
   else request.onempty?.();
 }
 
+/** A device, or a browser with a camera; a camera that cannot even be asked about counts as none. */
+async function scannerAvailable(): Promise<boolean> {
+  if (platform.device.native) return true;
+  try {
+    return await platform.scanner.hasCamera();
+  } catch (error) {
+    platform.log.warn('requestZintu', 'no camera found', String(error));
+    return false;
+  }
+}
+
+/** Scans one code; a scanner that fails counts as a cancelled scan, so the receiver still hears back. */
+async function scanned(): Promise<string> {
+  try {
+    return (await platform.scanner.scan()).text ?? '';
+  } catch (error) {
+    platform.log.error('requestZintu', String(error));
+    return '';
+  }
+}
+
 /**
- * Asks the user for one code. With a scanner (a device, or a browser with a camera) it opens it; otherwise the
- * manual-entry dialog, which stays open after a confirmed text so that the receiver can close it.
+ * Asks the user for one code. With a scanner it opens it; otherwise the manual-entry dialog, which stays open
+ * after a confirmed text so that the receiver can close it.
  */
 export function requestZintu(request: ZintuRequest): void {
-  const title = typeof request === 'function' ? undefined : request.title;
-  void scannerAvailable().then((available) => {
+  void scannerAvailable().then(async (available) => {
     if (available) {
-      void platform.scanner.scan().then(({ text }) => {
-        app.modalopen = false;
-        handOver(request, text ?? '');
-      });
+      const text = await scanned();
+      app.modalopen = false;
+      handOver(request, text);
       return;
     }
     platform.dialog.show({
-      kind: 'input',
-      title: title ?? 'Zintu',
-      multiline: true,
-      inputPlaceholder: 'Please enter the Zintu code',
-      confirmLabel: 'Next',
-      cancelLabel: 'Cancel',
+      ...codeEntryDialog(typeof request === 'function' ? undefined : request.title),
       closeOnConfirm: false,
       onConfirm: (text) => {
         if (text) handOver(request, text);
       },
     });
   });
-}
-
-async function scannerAvailable(): Promise<boolean> {
-  return platform.device.native || (await platform.scanner.hasCamera());
 }
 
 declare global {

@@ -1,18 +1,13 @@
 import type { DialogService } from '../dialog';
-import type { ScannerService, ScanResult } from '../scanner';
+import { codeEntryDialog, type ScannerService, type ScanResult } from '../scanner';
 
 const cancelled: ScanResult = { text: '', cancelled: true };
 
-/** The typed-code dialog: a multi-line box so pasted vCards and events keep their line breaks. */
-export function typeCode(dialog: DialogService, title = 'Zintu'): Promise<ScanResult> {
+/** The code typed instead of scanned. */
+function typeCode(dialog: DialogService): Promise<ScanResult> {
   return new Promise((resolve) => {
     dialog.show({
-      kind: 'input',
-      title,
-      multiline: true,
-      inputPlaceholder: 'Please enter the Zintu code',
-      confirmLabel: 'Next',
-      cancelLabel: 'Cancel',
+      ...codeEntryDialog(),
       onConfirm: (text) => resolve({ text, cancelled: false }),
       onCancel: () => resolve(cancelled),
     });
