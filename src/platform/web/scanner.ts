@@ -58,18 +58,28 @@ export function webScanner(dialog: DialogService): ScannerService {
 
   async function scanWithCamera(): Promise<ScanResult> {
     const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' } });
-    const detector = await loadDetector();
     const { layer, video, cancel, type } = scannerLayer();
-    document.body.append(layer);
-    video.srcObject = stream;
-    await video.play();
+    const release = () => {
+      for (const track of stream.getTracks()) track.stop();
+      layer.remove();
+    };
+    let detector: Awaited<ReturnType<typeof loadDetector>>;
+    try {
+      detector = await loadDetector();
+      document.body.append(layer);
+      video.srcObject = stream;
+      await video.play();
+    } catch (error) {
+      // The camera must not stay on behind the typed-code dialog.
+      release();
+      throw error;
+    }
     return new Promise((resolve) => {
       let done = false;
       const finish = (result: ScanResult | Promise<ScanResult>) => {
         if (done) return;
         done = true;
-        for (const track of stream.getTracks()) track.stop();
-        layer.remove();
+        release();
         resolve(result);
       };
       cancel.addEventListener('click', () => finish(cancelled));

@@ -1,0 +1,63 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AlertOptions, DialogService } from '../dialog';
+import { webScanner } from './scanner';
+
+// The real decoder fetches its WebAssembly; these tests never get as far as decoding a frame.
+vi.mock('barcode-detector/ponyfill', () => ({
+  prepareZXingModule: () => {},
+  BarcodeDetector: class {
+    async detect() {
+      return [];
+    }
+  },
+}));
+
+/** Records the dialogs shown and answers the typed-code dialog with `typed`. */
+function typingDialog(typed: string): DialogService & { shown: AlertOptions[] } {
+  const shown: AlertOptions[] = [];
+  return {
+    shown,
+    show(options) {
+      shown.push(options);
+      options.onConfirm?.(typed);
+    },
+    close() {},
+    current: () => undefined,
+    plainAlert() {},
+  };
+}
+
+describe('web scanner', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+    document.body.innerHTML = '';
+  });
+
+  function cameraWith(track: { stop(): void }) {
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      mediaDevices: {
+        enumerateDevices: async () => [{ kind: 'videoinput' }],
+        getUserMedia: async () => ({ getTracks: () => [track] }),
+      },
+    });
+  }
+
+  it('without a camera asks for the code to be typed', async () => {
+    vi.stubGlobal('navigator', { ...navigator, mediaDevices: undefined });
+    const dialog = typingDialog('WB0001');
+    await expect(webScanner(dialog).scan()).resolves.toEqual({ text: 'WB0001', cancelled: false });
+    expect(dialog.shown).toMatchObject([{ kind: 'input', title: 'Zintu', confirmLabel: 'Next' }]);
+  });
+
+  it('turns the camera off and removes the preview when the preview cannot start, then offers typing', async () => {
+    const track = { stop: vi.fn() };
+    cameraWith(track);
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockRejectedValue(new Error('NotAllowedError'));
+    const dialog = typingDialog('WB0002');
+    await expect(webScanner(dialog).scan()).resolves.toEqual({ text: 'WB0002', cancelled: false });
+    expect(track.stop).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('.scanner-layer')).toBeNull();
+  });
+});
