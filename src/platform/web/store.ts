@@ -1,11 +1,17 @@
 import type { LogService } from '../log';
 import type { StoreService } from '../store';
 
-/** localStorage holding JSON texts. */
-export function webStore(
-  log: LogService,
-  storage: Storage | undefined = globalThis.localStorage,
-): StoreService {
+/** The page's localStorage; a browser that blocks site data refuses even to hand it out. */
+function pageStorage(): Storage | undefined {
+  try {
+    return globalThis.localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A Storage holding JSON texts (localStorage on the page). */
+export function webStore(log: LogService, storage: Storage | undefined = pageStorage()): StoreService {
   return {
     get<T>(key: string): T | undefined {
       const text = storage?.getItem(key);
