@@ -8,6 +8,7 @@ import { nodeDatabase } from '../node/database';
 import type { ScanResult } from '../scanner';
 import { withQuery } from '../web/http';
 import { webScriptHost } from '../web/scriptHost';
+import { webStore } from '../web/store';
 import { unavailable } from '../web/unavailable';
 import { createFakeCamera } from './camera';
 import { createFakeContent } from './content';
@@ -46,29 +47,21 @@ export function createFakePlatform() {
 
   const data = new Map<string, string>();
   const storeControl = { enabled: true, failWrites: false };
-  const store: Platform['store'] = {
-    get<T>(key: string) {
-      const text = data.get(key);
-      if (text === undefined) return undefined;
-      try {
-        return JSON.parse(text) as T;
-      } catch {
-        log.warn('store', `unreadable value under "${key}" treated as absent`);
-        return undefined;
-      }
+  // The web store over an in-memory Storage, so tests see the same reading and writing rules.
+  const memoryStorage: Storage = {
+    get length() {
+      return data.size;
     },
-    set(key, value) {
-      if (storeControl.failWrites) {
-        log.error('store', `could not write "${key}"`, 'quota exceeded');
-        return false;
-      }
-      data.set(key, JSON.stringify(value));
-      return true;
+    key: (index) => [...data.keys()][index] ?? null,
+    getItem: (key) => data.get(key) ?? null,
+    setItem(key, value) {
+      if (storeControl.failWrites) throw new Error('quota exceeded');
+      data.set(key, String(value));
     },
-    remove: (key) => void data.delete(key),
+    removeItem: (key) => void data.delete(key),
     clear: () => data.clear(),
-    enabled: () => storeControl.enabled,
   };
+  const store: Platform['store'] = { ...webStore(log, memoryStorage), enabled: () => storeControl.enabled };
 
   const routes: { method: SentRequest['method']; match: string | RegExp; reply: Route }[] = [];
   const sent: SentRequest[] = [];
