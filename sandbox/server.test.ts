@@ -1,15 +1,34 @@
 // @vitest-environment node
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Sandbox, startSandbox } from './server';
 
+/** GET with the path sent exactly as written (fetch would normalise it first). */
+function rawGet(url: string, path: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const { hostname, port } = new URL(url);
+    request({ hostname, port, path }, (response) => {
+      let body = '';
+      response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
 describe('sandbox server', () => {
   let sandbox: Sandbox;
+  let dist: string;
   beforeAll(async () => {
-    const dist = mkdtempSync(join(tmpdir(), 'zintu-dist-'));
+    dist = mkdtempSync(join(tmpdir(), 'zintu-dist-'));
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Zintu</title>');
+    // A neighbour whose name starts with the app folder's own.
+    mkdirSync(`${dist}-private`);
+    writeFileSync(join(`${dist}-private`, 'secret.txt'), 'secret');
     sandbox = await startSandbox(0, dist);
   });
   afterAll(() => sandbox.close());
@@ -27,6 +46,17 @@ describe('sandbox server', () => {
     expect((await fetch(`${sandbox.url}/server/api/nothing-here`)).status).toBe(404);
     const page = await fetch(`${sandbox.url}/some/app/path`);
     expect([page.status, page.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
+  });
+
+  it.each([
+    // An encoded slash hides the dot segment from the URL parser; the file path still sees it.
+    ['a neighbouring folder', () => `/..%2F${basename(dist)}-private/secret.txt`, 403],
+    ['a folder above', () => '/..%2F..%2Fetc/hostname', 403],
+    ['broken percent-encoding', () => '/%E0%A4%A', 400],
+  ])('refuses a file path into %s', async (_case, path, status) => {
+    const reply = await rawGet(sandbox.url, path());
+    expect(reply.status).toBe(status);
+    expect(reply.body).not.toContain('secret');
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Reply, Router } from './router';
 import { registerRoutes } from './routes/index';
@@ -20,10 +20,18 @@ const types: Record<string, string> = {
 const here = fileURLToPath(new URL('.', import.meta.url));
 
 /** Serves a file of the built app; unknown paths get the app's page. */
-function staticFiles(root: string) {
+function staticFiles(folder: string) {
+  const root = resolve(folder);
   return async (path: string): Promise<Reply> => {
-    const file = normalize(join(root, decodeURIComponent(path)));
-    if (!file.startsWith(root)) return { status: 403, body: 'Forbidden' };
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(path);
+    } catch {
+      return { status: 400, body: 'Bad Request' };
+    }
+    const file = normalize(join(root, decoded));
+    // Inside the folder itself, not in a neighbour whose name merely starts the same.
+    if (file !== root && !file.startsWith(root + sep)) return { status: 403, body: 'Forbidden' };
     try {
       const body = await readFile(path.endsWith('/') ? join(file, 'index.html') : file);
       return { body, type: types[extname(file) || '.html'] ?? 'application/octet-stream' };
