@@ -16,6 +16,8 @@ export interface Running {
   page: Page;
   /** Opens the app (optionally at a hash deep link) and waits until it is ready. */
   openApp(hash?: string): Promise<void>;
+  /** Taps Scan now and types `text` into the "Zintu" dialog (a browser without a camera). */
+  typeScan(text: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -50,6 +52,12 @@ export async function launch(options: LaunchOptions = {}): Promise<Running> {
     async openApp(hash = '') {
       await page.goto(`${sandbox.url}/${hash}`);
       await page.getByText('Scan now').waitFor();
+    },
+    async typeScan(text) {
+      await page.getByRole('button', { name: 'Scan now' }).click();
+      await page.locator('.swal2-popup', { hasText: 'Zintu' }).waitFor();
+      await page.locator('.swal2-textarea').fill(text);
+      await page.getByRole('button', { name: 'Next' }).click();
     },
     async close() {
       await browser.close();

@@ -5,15 +5,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launch, type Running } from './harness';
 import { writeQrVideo } from './support/qrVideo';
 
-/** Taps Scan now and types `text` into the "Zintu" dialog (the browser has no camera here). */
-async function typeScan(running: Running, text: string) {
-  const { page } = running;
-  await page.getByRole('button', { name: 'Scan now' }).click();
-  await page.locator('.swal2-popup', { hasText: 'Zintu' }).waitFor();
-  await page.locator('.swal2-textarea').fill(text);
-  await page.getByRole('button', { name: 'Next' }).click();
-}
-
 describe('home screen and scanning by typing', () => {
   let running: Running;
   beforeAll(async () => {
@@ -35,7 +26,7 @@ describe('home screen and scanning by typing', () => {
   it('offers a typed web link in "URL Found"; tapping the preview copies it', async () => {
     await running.openApp();
     const { page } = running;
-    await typeScan(running, 'https://example.org/a?b=1');
+    await running.typeScan('https://example.org/a?b=1');
     const dialog = page.locator('.swal2-popup', { hasText: 'URL Found' });
     await expect(dialog.locator('.preview-block').textContent()).resolves.toContain(
       'https://example.org/a?b=1',
@@ -47,7 +38,7 @@ describe('home screen and scanning by typing', () => {
 
   it('shows typed plain text in "Content found", keeping its line breaks', async () => {
     await running.openApp();
-    await typeScan(running, 'first line\nsecond line');
+    await running.typeScan('first line\nsecond line');
     const preview = running.page
       .locator('.swal2-popup', { hasText: 'Content found' })
       .locator('.preview-line');
@@ -68,11 +59,11 @@ describe('home screen and scanning by typing', () => {
     await running.openApp();
     const { page } = running;
     const payload = '<img src=x onerror="window.__hacked=1">';
-    await typeScan(running, `https://example.org/${payload}`);
+    await running.typeScan(`https://example.org/${payload}`);
     const urlPreview = page.locator('.swal2-popup', { hasText: 'URL Found' }).locator('.preview-line');
     expect(await urlPreview.textContent()).toBe(`https://example.org/${payload}`);
     await page.getByRole('button', { name: 'Back' }).click();
-    await typeScan(running, `${payload}caf&eacute;`);
+    await running.typeScan(`${payload}caf&eacute;`);
     const preview = page.locator('.swal2-popup', { hasText: 'Content found' }).locator('.preview-line');
     expect(await preview.textContent()).toBe('café');
     expect(await page.evaluate(() => (window as { __hacked?: number }).__hacked)).toBeUndefined();
