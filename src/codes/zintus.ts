@@ -224,26 +224,42 @@ function pagingOf(url: string): PagingRecord {
   };
 }
 
-/** Stores many records in one transaction; every record still raises the refresh event. */
-function storeRecords(records: CodeRecord[]): void {
-  if (app.test_mode) {
-    for (const record of records) zintus.set(record);
-    return;
-  }
-  if (!records.length) return;
-  withDatabase((db) => db.batch(records.map(insertOf))).catch(logFailure('set'));
-  for (const _record of records) raiseRefresh();
+/** Runs the inserts in one transaction; true once they are written, false (logged) when they were not. */
+function writeRows(operation: string, inserts: Statement[]): Promise<boolean> {
+  if (!inserts.length) return Promise.resolve(true);
+  return withDatabase((db) => db.batch(inserts)).then(
+    () => true,
+    (error: unknown) => {
+      logFailure(operation)(error);
+      return false;
+    },
+  );
 }
 
+/** Stores many records in one transaction; every record still raises the refresh event. */
+function storeRecords(records: CodeRecord[]): Promise<boolean> {
+  if (app.test_mode) {
+    for (const record of records) zintus.set(record);
+    return Promise.resolve(true);
+  }
+  const written = writeRows('set', records.map(insertOf));
+  for (const _record of records) raiseRefresh();
+  return written;
+}
+
+const serverRowInserts = (rows: CodeRecord[]) =>
+  rows.map((row) => insertOf({ zintu: row.zintu, id: row.id, category_id: row.category_id }));
+
+// The paging record moves on only once the page is written: a page that could not be stored is fetched again.
 function downloadPage(url: string): void {
   const { offset, skip, max } = pagingOf(url);
   platform.http.get(url, { query: { offset: String(offset), skip, max } }).then(
-    (reply) => {
+    async (reply) => {
       const page = replyRows('code list download', reply, isListRow);
       if (!page) return;
       const full = page.rows.length >= max;
       const next = { offset: full ? 0 : page.offset, skip: full ? skip + PAGE_SIZE : 0, max: PAGE_SIZE };
-      storeRecords(page.rows.map(fromListRow));
+      if (!(await storeRecords(page.rows.map(fromListRow)))) return;
       if (!app.setOffset(url, next)) {
         platform.log.error('zintus', 'paging record not stored; the page will be fetched again', url);
         return;
@@ -261,10 +277,11 @@ function downloadWholeCache(): void {
       `/api/offline/qrcodes?offset=${encodeURIComponent(String(offset ?? 0))}&appversion=${encodeURIComponent(app.version)}`,
     );
     platform.http.get(url).then(
-      (reply) => {
+      async (reply) => {
         const page = replyRows('whole-cache download', reply, isCodeRow);
         if (!page) return;
-        zintus.setZintus(page.rows);
+        // As with the code lists, the offset moves on only past rows that were written.
+        if (!(await writeRows('setZintus', serverRowInserts(page.rows)))) return;
         zintus.setOffset(page.offset);
         app.setOffset('zintus', page.offset);
       },
@@ -442,11 +459,7 @@ export const zintus = {
   },
 
   setZintus(rows: CodeRecord[]): void {
-    if (!rows.length) return;
-    const inserts = rows.map((row) =>
-      insertOf({ zintu: row.zintu, id: row.id, category_id: row.category_id }),
-    );
-    withDatabase((db) => db.batch(inserts)).catch(logFailure('setZintus'));
+    void writeRows('setZintus', serverRowInserts(rows));
   },
 
   nearby(latitude: number, longitude: number): void {
