@@ -74,11 +74,15 @@ function withOfflineMarks(data: unknown): QueueData {
   return marked;
 }
 
-/** The form-encoded body: pairs in their order, objects in bracket notation (key[sub]=value, key[]=value). */
+/**
+ * The form-encoded body: pairs in their order, objects in bracket notation (key[sub]=value, key[]=value).
+ * A stored list may hold items that are no pair; they carry no name to send and are left out.
+ */
 export function formBody(data: QueueData): string {
   const encode = (fields: JsonRecord) => qs.stringify(fields, { arrayFormat: 'brackets' });
   if (Array.isArray(data)) {
     return data
+      .filter((pair: unknown) => isRecord(pair))
       .map(({ name, value }) => encode({ [name]: value }))
       .filter((pair) => pair !== '')
       .join('&');
