@@ -80,7 +80,8 @@ function query(sql: string, params: SqlParam[] = []): Promise<Row[]> {
   return withDatabase((db) => db.run(sql, params));
 }
 
-const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
+const nonEmptyText = (value: unknown): string | null =>
+  typeof value === 'string' && value !== '' ? value : null;
 
 function fromRow(row: Row): CodeRecord {
   const record = row as unknown as CodeRecord;
@@ -103,7 +104,12 @@ function payloadText(data: CodeRecord['data']): string | null {
 function insertOf(record: CodeRecord): Statement {
   return {
     sql: replacingInsert,
-    params: [record.zintu, text(record.id), text(record.category_id), payloadText(record.data)],
+    params: [
+      record.zintu,
+      nonEmptyText(record.id),
+      nonEmptyText(record.category_id),
+      payloadText(record.data),
+    ],
   };
 }
 
@@ -161,7 +167,7 @@ function keepMatches(records: CodeRecord[], keywords: string[], fields: JsonReco
 }
 
 const isOptionalText = (value: unknown) => value === undefined || value === null || typeof value === 'string';
-const hasCode = (value: unknown) => typeof value === 'string' && value !== '';
+const hasCode = (value: unknown) => nonEmptyText(value) !== null;
 
 /** Rows of a session's code list or a creation reply: `code`, `id`, `app_id`, `payload`. */
 function isListRow(row: unknown): row is JsonRecord {
@@ -398,13 +404,13 @@ export const zintus = {
     }
     if (app.test_mode) {
       zintus.testRecords = zintus.testRecords.filter(
-        (kept) => kept.zintu !== record.zintu && !(text(record.id) && kept.id === record.id),
+        (kept) => kept.zintu !== record.zintu && !(nonEmptyText(record.id) && kept.id === record.id),
       );
       zintus.testRecords.push(record);
       platform.store.set(record.zintu, {
         zintu: record.zintu,
-        id: text(record.id),
-        category_id: text(record.category_id),
+        id: nonEmptyText(record.id),
+        category_id: nonEmptyText(record.category_id),
         data: payloadText(record.data),
       });
       raiseRefresh();
@@ -417,20 +423,20 @@ export const zintus = {
 
   update(fields: JsonRecord, callback?: RecordCallback): void {
     const { id, zintu: code, category_id, app_id, ...changes } = fields;
-    const category = text(category_id) ?? text(app_id);
+    const category = nonEmptyText(category_id) ?? nonEmptyText(app_id);
     const apply: RecordCallback = (record) => {
       if (!record) return;
       const data = { ...(isRecord(record.data) ? record.data : {}), ...changes };
       zintus.set({
-        zintu: text(code) ?? record.zintu,
-        id: text(id) ?? record.id,
+        zintu: nonEmptyText(code) ?? record.zintu,
+        id: nonEmptyText(id) ?? record.id,
         category_id: category ?? record.category_id,
         data,
       });
       callback?.({ ...record, data });
     };
-    if (text(id)) zintus.getbyid(id as string, apply);
-    else if (text(code)) zintus.get(code as string, apply);
+    if (nonEmptyText(id)) zintus.getbyid(id as string, apply);
+    else if (nonEmptyText(code)) zintus.get(code as string, apply);
   },
 
   find(filter: JsonRecord, callback?: (records: CodeRecord[]) => void): void {
@@ -520,13 +526,13 @@ export const zintus = {
       if (isListRow(result)) zintus.set(fromListRow(result));
       else platform.log.error('zintus', 'set-zintu: the created record has the wrong shape');
     };
-    const appId = text(request.app_id);
+    const appId = nonEmptyText(request.app_id);
     if (!appId) {
       platform.log.warn('zintus', 'create_zintu needs an app_id; nothing stored');
       return undefined;
     }
-    const id = (text(request.id) ?? offline.uuid()).toUpperCase();
-    const ownCode = text(request.code)?.toUpperCase();
+    const id = (nonEmptyText(request.id) ?? offline.uuid()).toUpperCase();
+    const ownCode = nonEmptyText(request.code)?.toUpperCase();
     const record: CodeRecord = {
       id,
       zintu: ownCode ?? id.replace(/-/g, '').slice(0, 12).toUpperCase(),
