@@ -319,9 +319,9 @@ describe('process', () => {
     expect(offline.processing).toBe(false);
   });
 
-  it('drops an unreadable entry that would hold up the queue', async () => {
+  it('drops an unreadable entry that would hold up the queue, logging it without its headers', async () => {
     fake.platform.store.set('offline_queue', [
-      { data: {} },
+      { data: { street: 'High Street' }, headers: { Authorization: 'bearer s3cret-token' } },
       { id: 'ok', url: 'https://a.test/form', data: {} },
     ]);
     fake.http.on('POST', '/form', () => ({ success: true }));
@@ -329,5 +329,8 @@ describe('process', () => {
     await settle();
     expect(posts().map((r) => r.url)).toEqual(['https://a.test/form']);
     expect(queued()).toEqual([]);
+    const logged = fake.log.map((l) => l.values.join(' ')).join('\n');
+    expect(logged).toContain('High Street');
+    expect(logged).not.toContain('s3cret-token');
   });
 });

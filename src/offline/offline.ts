@@ -186,7 +186,9 @@ export const offline = {
         if (!entry) return;
         if (!isRecord(entry) || typeof entry.url !== 'string' || typeof entry.id !== 'string') {
           // An unreadable entry can never be sent; leaving it would hold up every entry behind it.
-          platform.log.error('offline', 'unreadable queue entry dropped', JSON.stringify(entry));
+          // Headers may carry credentials: the log gets the rest of the entry only.
+          const { headers: _withheld, ...shown } = isRecord(entry) ? entry : { entry };
+          platform.log.error('offline', 'unreadable queue entry dropped', JSON.stringify(shown));
           if (platform.store.set(QUEUE_KEY, storedQueue().slice(1))) offline.process();
           return;
         }
