@@ -125,6 +125,23 @@ describe('the API server', () => {
       expect(lookup.body.result[0]).toMatchObject({ id: 'NEW-ID-1' });
     });
 
+    it('replaces the code of a known id in place, keeping its data', async () => {
+      const known = codes.find((c) => c.data !== undefined)!;
+      const before = codes.length;
+      const { body } = await call('POST', '/api/offline/create-zintu-code', {
+        body: `id=${known.id}&app_id=${known.category_id}&code=RENAMED-1`,
+        headers: authorised,
+      });
+      expect(body.result).toEqual({
+        id: known.id,
+        code: 'RENAMED-1',
+        app_id: known.category_id,
+        payload: known.data,
+      });
+      expect(codes).toHaveLength(before);
+      expect(codes.filter((c) => c.id === known.id).map((c) => c.zintu)).toEqual(['RENAMED-1']);
+    });
+
     it('keeps a code that was sent', async () => {
       const { body } = await call('POST', '/api/offline/create-zintu-code', {
         body: 'id=NEW-ID-2&app_id=cat&code=BIN-7',

@@ -57,9 +57,10 @@ function createCode(request: Received) {
     typeof fields['code'] === 'string' && fields['code']
       ? fields['code']
       : `SBX${String(created).padStart(6, '0')}`;
-  const known = codes.find((c) => c.id === id);
-  const record: SandboxCode = { zintu: code, id, category_id: appId, data: known?.data ?? {} };
-  codes.splice(known ? codes.indexOf(known) : codes.length, known ? 1 : 0, record);
+  const known = codes.findIndex((c) => c.id === id);
+  const record: SandboxCode = { zintu: code, id, category_id: appId, data: codes[known]?.data ?? {} };
+  if (known >= 0) codes[known] = record;
+  else codes.push(record);
   return envelope({ id, code, app_id: appId, payload: record.data });
 }
 

@@ -120,6 +120,8 @@ describe('seeding and the map', () => {
   it.each([
     ['an empty id', ''],
     ['an unknown id', 'nobody'],
+    ['a member every object inherits', 'constructor'],
+    ['the prototype key', '__proto__'],
   ])('gives nothing for %s', (_case, id) => {
     expect(behaviours.get(id)).toBeUndefined();
   });

@@ -99,8 +99,9 @@ export const behaviours = {
   /** The category's record; typed loosely, since code processing takes every field as an option. */
   get(categoryId: string): JsonRecord | undefined {
     seedOnce();
-    if (!categoryId) return undefined;
-    return storedMap()?.[categoryId];
+    const map = storedMap();
+    // Category ids come from scanned codes: "constructor" or "__proto__" must not find Object's own members.
+    return map && categoryId && Object.hasOwn(map, categoryId) ? map[categoryId] : undefined;
   },
 
   /** Stores the record under its `category_id`; false (logged) when it could not be stored. */

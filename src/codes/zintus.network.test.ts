@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../core/app';
 import { apiUrl } from '../core/settings';
 import { offline } from '../offline/offline';
+import type { DatabaseService } from '../platform/database';
 import type { FakePlatform, SentRequest } from '../platform/fake/index';
 import { useFakePlatform } from '../platform/fake/install';
 import { HttpError } from '../platform/http';
+import { nodeDatabase } from '../platform/node/database';
 import { type CodeRecord, zintus } from './zintus';
 
 const ask = <T>(operation: (callback: (value: T) => void) => void) =>
@@ -26,6 +28,14 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
+});
+
+/** SQLite in memory whose transactions all fail, as on a full disk. */
+const failingWrites = (): DatabaseService => ({
+  async open(name) {
+    const db = await nodeDatabase().open(name);
+    return { ...db, batch: () => Promise.reject(new Error('disk full')) };
+  },
 });
 
 const requests = (path: string) => fake.http.sent.filter((r) => r.url.split('?')[0]!.endsWith(path));
@@ -227,6 +237,19 @@ describe('updateCache from the sessions’ code lists', () => {
     );
   });
 
+  it('keeps the paging record and schedules no follow-up when the page cannot be written', async () => {
+    app.setOffset(listUrl, { offset: 5, skip: 50, max: 50 });
+    serveList(120, 1);
+    fake.platform.database = failingWrites();
+    zintus.createCache();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(requests('/codes')).toHaveLength(1);
+    expect(app.getOffset(listUrl)).toEqual({ offset: 5, skip: 50, max: 50 });
+    expect(fake.log.some((l) => l.level === 'error' && String(l.values[0]).includes('set failed'))).toBe(
+      true,
+    );
+  });
+
   it('does nothing offline', async () => {
     fake.network.online = false;
     zintus.updateCache();
@@ -258,6 +281,21 @@ describe('updateCache without sessions: the whole-cache download', () => {
     expect(await ask(zintus.getOffset)).toBe(60);
     expect(app.getOffset('zintus')).toBe(60);
     expect(await ask((cb) => zintus.get('OLD1', cb))).toMatchObject({ id: 'id-o' });
+  });
+
+  it('keeps the offsets when the rows cannot be written', async () => {
+    app.include_old_offline = true;
+    fake.http.on('GET', '/api/offline/qrcodes', () => ({
+      success: true,
+      offset: 60,
+      result: [{ zintu: 'OLD1', category_id: 'cat' }],
+    }));
+    fake.platform.database = failingWrites();
+    zintus.createCache();
+    await settle();
+    expect(requests('/api/offline/qrcodes')).toHaveLength(1);
+    expect(await ask(zintus.getOffset)).toBe(0);
+    expect(app.getOffset('zintus')).toBe(0);
   });
 
   it('keeps the offsets on a refused download', async () => {

@@ -80,7 +80,8 @@ function query(sql: string, params: SqlParam[] = []): Promise<Row[]> {
   return withDatabase((db) => db.run(sql, params));
 }
 
-const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
+const nonEmptyText = (value: unknown): string | null =>
+  typeof value === 'string' && value !== '' ? value : null;
 
 function fromRow(row: Row): CodeRecord {
   const record = row as unknown as CodeRecord;
@@ -103,7 +104,12 @@ function payloadText(data: CodeRecord['data']): string | null {
 function insertOf(record: CodeRecord): Statement {
   return {
     sql: replacingInsert,
-    params: [record.zintu, text(record.id), text(record.category_id), payloadText(record.data)],
+    params: [
+      record.zintu,
+      nonEmptyText(record.id),
+      nonEmptyText(record.category_id),
+      payloadText(record.data),
+    ],
   };
 }
 
@@ -161,7 +167,7 @@ function keepMatches(records: CodeRecord[], keywords: string[], fields: JsonReco
 }
 
 const isOptionalText = (value: unknown) => value === undefined || value === null || typeof value === 'string';
-const hasCode = (value: unknown) => typeof value === 'string' && value !== '';
+const hasCode = (value: unknown) => nonEmptyText(value) !== null;
 
 /** Rows of a session's code list or a creation reply: `code`, `id`, `app_id`, `payload`. */
 function isListRow(row: unknown): row is JsonRecord {
@@ -224,26 +230,42 @@ function pagingOf(url: string): PagingRecord {
   };
 }
 
-/** Stores many records in one transaction; every record still raises the refresh event. */
-function storeRecords(records: CodeRecord[]): void {
-  if (app.test_mode) {
-    for (const record of records) zintus.set(record);
-    return;
-  }
-  if (!records.length) return;
-  withDatabase((db) => db.batch(records.map(insertOf))).catch(logFailure('set'));
-  for (const _record of records) raiseRefresh();
+/** Runs the inserts in one transaction; true once they are written, false (logged) when they were not. */
+function writeRows(operation: string, inserts: Statement[]): Promise<boolean> {
+  if (!inserts.length) return Promise.resolve(true);
+  return withDatabase((db) => db.batch(inserts)).then(
+    () => true,
+    (error: unknown) => {
+      logFailure(operation)(error);
+      return false;
+    },
+  );
 }
 
+/** Stores many records in one transaction; every record still raises the refresh event. */
+function storeRecords(records: CodeRecord[]): Promise<boolean> {
+  if (app.test_mode) {
+    for (const record of records) zintus.set(record);
+    return Promise.resolve(true);
+  }
+  const written = writeRows('set', records.map(insertOf));
+  for (const _record of records) raiseRefresh();
+  return written;
+}
+
+const serverRowInserts = (rows: CodeRecord[]) =>
+  rows.map((row) => insertOf({ zintu: row.zintu, id: row.id, category_id: row.category_id }));
+
+// The paging record moves on only once the page is written: a page that could not be stored is fetched again.
 function downloadPage(url: string): void {
   const { offset, skip, max } = pagingOf(url);
   platform.http.get(url, { query: { offset: String(offset), skip, max } }).then(
-    (reply) => {
+    async (reply) => {
       const page = replyRows('code list download', reply, isListRow);
       if (!page) return;
       const full = page.rows.length >= max;
       const next = { offset: full ? 0 : page.offset, skip: full ? skip + PAGE_SIZE : 0, max: PAGE_SIZE };
-      storeRecords(page.rows.map(fromListRow));
+      if (!(await storeRecords(page.rows.map(fromListRow)))) return;
       if (!app.setOffset(url, next)) {
         platform.log.error('zintus', 'paging record not stored; the page will be fetched again', url);
         return;
@@ -261,10 +283,11 @@ function downloadWholeCache(): void {
       `/api/offline/qrcodes?offset=${encodeURIComponent(String(offset ?? 0))}&appversion=${encodeURIComponent(app.version)}`,
     );
     platform.http.get(url).then(
-      (reply) => {
+      async (reply) => {
         const page = replyRows('whole-cache download', reply, isCodeRow);
         if (!page) return;
-        zintus.setZintus(page.rows);
+        // As with the code lists, the offset moves on only past rows that were written.
+        if (!(await writeRows('setZintus', serverRowInserts(page.rows)))) return;
         zintus.setOffset(page.offset);
         app.setOffset('zintus', page.offset);
       },
@@ -381,13 +404,13 @@ export const zintus = {
     }
     if (app.test_mode) {
       zintus.testRecords = zintus.testRecords.filter(
-        (kept) => kept.zintu !== record.zintu && !(text(record.id) && kept.id === record.id),
+        (kept) => kept.zintu !== record.zintu && !(nonEmptyText(record.id) && kept.id === record.id),
       );
       zintus.testRecords.push(record);
       platform.store.set(record.zintu, {
         zintu: record.zintu,
-        id: text(record.id),
-        category_id: text(record.category_id),
+        id: nonEmptyText(record.id),
+        category_id: nonEmptyText(record.category_id),
         data: payloadText(record.data),
       });
       raiseRefresh();
@@ -400,20 +423,20 @@ export const zintus = {
 
   update(fields: JsonRecord, callback?: RecordCallback): void {
     const { id, zintu: code, category_id, app_id, ...changes } = fields;
-    const category = text(category_id) ?? text(app_id);
+    const category = nonEmptyText(category_id) ?? nonEmptyText(app_id);
     const apply: RecordCallback = (record) => {
       if (!record) return;
       const data = { ...(isRecord(record.data) ? record.data : {}), ...changes };
       zintus.set({
-        zintu: text(code) ?? record.zintu,
-        id: text(id) ?? record.id,
+        zintu: nonEmptyText(code) ?? record.zintu,
+        id: nonEmptyText(id) ?? record.id,
         category_id: category ?? record.category_id,
         data,
       });
       callback?.({ ...record, data });
     };
-    if (text(id)) zintus.getbyid(id as string, apply);
-    else if (text(code)) zintus.get(code as string, apply);
+    if (nonEmptyText(id)) zintus.getbyid(id as string, apply);
+    else if (nonEmptyText(code)) zintus.get(code as string, apply);
   },
 
   find(filter: JsonRecord, callback?: (records: CodeRecord[]) => void): void {
@@ -442,11 +465,7 @@ export const zintus = {
   },
 
   setZintus(rows: CodeRecord[]): void {
-    if (!rows.length) return;
-    const inserts = rows.map((row) =>
-      insertOf({ zintu: row.zintu, id: row.id, category_id: row.category_id }),
-    );
-    withDatabase((db) => db.batch(inserts)).catch(logFailure('setZintus'));
+    void writeRows('setZintus', serverRowInserts(rows));
   },
 
   nearby(latitude: number, longitude: number): void {
@@ -507,13 +526,13 @@ export const zintus = {
       if (isListRow(result)) zintus.set(fromListRow(result));
       else platform.log.error('zintus', 'set-zintu: the created record has the wrong shape');
     };
-    const appId = text(request.app_id);
+    const appId = nonEmptyText(request.app_id);
     if (!appId) {
       platform.log.warn('zintus', 'create_zintu needs an app_id; nothing stored');
       return undefined;
     }
-    const id = (text(request.id) ?? offline.uuid()).toUpperCase();
-    const ownCode = text(request.code)?.toUpperCase();
+    const id = (nonEmptyText(request.id) ?? offline.uuid()).toUpperCase();
+    const ownCode = nonEmptyText(request.code)?.toUpperCase();
     const record: CodeRecord = {
       id,
       zintu: ownCode ?? id.replace(/-/g, '').slice(0, 12).toUpperCase(),

@@ -4,7 +4,7 @@ import { app } from '../core/app';
 import type { FakePlatform, SentRequest } from '../platform/fake/index';
 import { useFakePlatform } from '../platform/fake/install';
 import { HttpError } from '../platform/http';
-import { formBody, offline, type QueueEntry } from './offline';
+import { formBody, offline, type QueueData, type QueueEntry } from './offline';
 
 let fake: FakePlatform;
 const queued = () => fake.platform.store.get<QueueEntry[]>('offline_queue') ?? [];
@@ -82,8 +82,9 @@ describe('formBody', () => {
     ['an object with a list', { tags: ['x', 'y'], n: '' }, 'tags%5B%5D=x&tags%5B%5D=y&n='],
     ['a list of objects', { items: [{ id: 1 }] }, 'items%5B%5D%5Bid%5D=1'],
     ['an empty object', {}, ''],
+    ['a list with items that are no pair', [null, 'loose', { name: 'a', value: 1 }], 'a=1'],
   ])('encodes %s', (_case, data, body) => {
-    expect(formBody(data)).toBe(body);
+    expect(formBody(data as QueueData)).toBe(body);
   });
 });
 
@@ -302,9 +303,25 @@ describe('process', () => {
     expect(queued()).toEqual([]);
   });
 
-  it('drops an unreadable entry that would hold up the queue', async () => {
+  it('sends an entry whose stored pairs include a broken item, and goes on to the next', async () => {
     fake.platform.store.set('offline_queue', [
-      { data: {} },
+      { id: 'odd', url: 'https://a.test/form', data: [null, { name: 'a', value: 'b' }] },
+      { id: 'next', url: 'https://a.test/form', data: {} },
+    ]);
+    fake.http.on('POST', '/form', () => ({ success: true }));
+    offline.process();
+    await settle();
+    expect(posts().map((r) => decoded(r)[0])).toEqual([
+      ['a', 'b'],
+      ['offline_mode', '1'],
+    ]);
+    expect(queued()).toEqual([]);
+    expect(offline.processing).toBe(false);
+  });
+
+  it('drops an unreadable entry that would hold up the queue, logging it without its headers', async () => {
+    fake.platform.store.set('offline_queue', [
+      { data: { street: 'High Street' }, headers: { Authorization: 'bearer s3cret-token' } },
       { id: 'ok', url: 'https://a.test/form', data: {} },
     ]);
     fake.http.on('POST', '/form', () => ({ success: true }));
@@ -312,5 +329,8 @@ describe('process', () => {
     await settle();
     expect(posts().map((r) => r.url)).toEqual(['https://a.test/form']);
     expect(queued()).toEqual([]);
+    const logged = fake.log.map((l) => l.values.join(' ')).join('\n');
+    expect(logged).toContain('High Street');
+    expect(logged).not.toContain('s3cret-token');
   });
 });

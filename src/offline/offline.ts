@@ -74,11 +74,15 @@ function withOfflineMarks(data: unknown): QueueData {
   return marked;
 }
 
-/** The form-encoded body: pairs in their order, objects in bracket notation (key[sub]=value, key[]=value). */
+/**
+ * The form-encoded body: pairs in their order, objects in bracket notation (key[sub]=value, key[]=value).
+ * A stored list may hold items that are no pair; they carry no name to send and are left out.
+ */
 export function formBody(data: QueueData): string {
   const encode = (fields: JsonRecord) => qs.stringify(fields, { arrayFormat: 'brackets' });
   if (Array.isArray(data)) {
     return data
+      .filter((pair: unknown) => isRecord(pair))
       .map(({ name, value }) => encode({ [name]: value }))
       .filter((pair) => pair !== '')
       .join('&');
@@ -182,7 +186,9 @@ export const offline = {
         if (!entry) return;
         if (!isRecord(entry) || typeof entry.url !== 'string' || typeof entry.id !== 'string') {
           // An unreadable entry can never be sent; leaving it would hold up every entry behind it.
-          platform.log.error('offline', 'unreadable queue entry dropped', JSON.stringify(entry));
+          // Headers may carry credentials: the log gets the rest of the entry only.
+          const { headers: _withheld, ...shown } = isRecord(entry) ? entry : { entry };
+          platform.log.error('offline', 'unreadable queue entry dropped', JSON.stringify(shown));
           if (platform.store.set(QUEUE_KEY, storedQueue().slice(1))) offline.process();
           return;
         }

@@ -76,6 +76,13 @@ describe('the session map', () => {
     expect(zintus.updateCache).toHaveBeenCalledTimes(1);
   });
 
+  it.each(['constructor', '__proto__', 'toString'])('has no session named %s', (name) => {
+    sessions.set(session('waste'));
+    expect(sessions.get(name)).toBeUndefined();
+    expect(sessions.del(name)).toBe(true);
+    expect(Object.keys(stored()!)).toEqual(['waste']);
+  });
+
   it('removes one name and keeps the rest', () => {
     sessions.set(session('waste'));
     sessions.set(session('fleet'));

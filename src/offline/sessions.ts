@@ -50,12 +50,14 @@ function refreshOne(name: string, record: SessionRecord): void {
 /** The partner applications' sessions, one per application name, in the persistent store. */
 export const sessions = {
   get(name: string): SessionRecord | undefined {
-    return storedMap()?.[name];
+    const map = storedMap();
+    // Names come from pages and scanned categories: inherited members of an object are no sessions.
+    return map && Object.hasOwn(map, name) ? map[name] : undefined;
   },
 
   del(name: string): boolean {
     const map = storedMap();
-    if (!map || !(name in map)) return true;
+    if (!map || !Object.hasOwn(map, name)) return true;
     const { [name]: _removed, ...kept } = map;
     return platform.store.set(SESSIONS_KEY, kept);
   },

@@ -1,4 +1,4 @@
-import type { Envelope, SqliteReply } from './sqliteProtocol';
+import type { NumberedRequest, SqliteReply } from './sqliteProtocol';
 
 interface Pending {
   resolve(value: unknown): void;
@@ -49,7 +49,7 @@ export function createSqliteChannel(worker: Worker): SqliteChannel {
       const id = nextId++;
       return new Promise<T>((resolve, reject) => {
         pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-        worker.postMessage({ ...message, id } satisfies Envelope<ChannelMessage>);
+        worker.postMessage({ ...message, id } satisfies NumberedRequest<ChannelMessage>);
       });
     },
   };

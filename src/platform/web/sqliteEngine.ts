@@ -5,7 +5,13 @@ import type {
   Database as WasmDatabase,
 } from '@sqlite.org/sqlite-wasm';
 import type { Row } from '../database';
-import type { Envelope, SqlitePort, SqliteReply, SqliteRequest, WireStatement } from './sqliteProtocol';
+import type {
+  NumberedRequest,
+  SqlitePort,
+  SqliteReply,
+  SqliteRequest,
+  WireStatement,
+} from './sqliteProtocol';
 
 // Enough for every statement the app issues; the least recently used one is finalized beyond it.
 const cachedStatements = 64;
@@ -182,7 +188,7 @@ export function serveSqlite<R extends { kind: string }>(
 ): void {
   let queue = Promise.resolve();
   port.addEventListener('message', (event) => {
-    const request = event.data as Envelope<R>;
+    const request = event.data as NumberedRequest<R>;
     queue = queue.then(async () => {
       let reply: SqliteReply;
       try {

@@ -22,7 +22,7 @@ export interface SqliteAnswers {
 }
 
 /** A request on the wire: numbered so that its reply finds its caller. */
-export type Envelope<R extends { kind: string } = SqliteRequest> = R & { id: number };
+export type NumberedRequest<R extends { kind: string } = SqliteRequest> = R & { id: number };
 
 export type SqliteReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string };
 
