@@ -1,6 +1,7 @@
 import { app, type JsonRecord } from '../core/app';
+import { isRecord } from '../core/envelope';
 import { sessions } from '../offline/sessions';
-import { characteristics, isRecord } from './processingOptions';
+import { characteristics } from './processingOptions';
 
 declare module '../core/app' {
   interface App {

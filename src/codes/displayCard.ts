@@ -1,8 +1,9 @@
 import { app, type JsonRecord } from '../core/app';
+import { isRecord } from '../core/envelope';
 import { escapeHtml } from '../core/escape';
 import { behaviours } from './behaviours';
 import { bookingTime, expiryDate } from './cardDates';
-import { characteristics, isRecord, textOf } from './processingOptions';
+import { characteristics, textOf } from './processingOptions';
 
 /** What a card puts over the processing options: the prompt that shows it. */
 export interface CardResult {

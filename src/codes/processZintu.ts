@@ -1,5 +1,6 @@
 import { app, type JsonRecord } from '../core/app';
 import { connection } from '../core/connection';
+import { isRecord } from '../core/envelope';
 import { codeSiteUrl } from '../core/settings';
 import { geolocation } from '../location/geolocation';
 import type { AlertKind } from '../platform/dialog';
@@ -7,14 +8,7 @@ import type { Position } from '../platform/geolocation';
 import { platform } from '../platform/index';
 import { accessOverride } from './access';
 import { behaviours } from './behaviours';
-import {
-  characteristics,
-  isRecord,
-  isSet,
-  processingOptions,
-  textOf,
-  titleByKind,
-} from './processingOptions';
+import { characteristics, isSet, processingOptions, textOf, titleByKind } from './processingOptions';
 import { completeUrl, fillOptions, type ScanValues, urlFields } from './urlCompletion';
 import { type CodeRecord, zintus } from './zintus';
 

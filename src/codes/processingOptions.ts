@@ -1,13 +1,10 @@
 import type { JsonRecord } from '../core/app';
+import { isRecord } from '../core/envelope';
 import { apiUrl } from '../core/settings';
 
 /** 1, "1" and true count as a set flag. */
 export function isSet(flag: unknown): boolean {
   return flag === 1 || flag === '1' || flag === true;
-}
-
-export function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** An option's value when it is a text, else the empty text. */

@@ -12,6 +12,7 @@ describe('offsets and the current session', () => {
 
   it('gives 0 for a key never stored and keeps the other keys on write', () => {
     expect(app.getOffset('links')).toBe(0);
+    expect(app.getOffset('constructor')).toBe(0);
     app.setOffset('links', 5);
     app.setOffset('https://partner/list', { page: 2 });
     expect(app.getOffset('links')).toBe(5);
@@ -29,6 +30,7 @@ describe('offsets and the current session', () => {
     ['no current name', undefined, { waste: { app_name: 'waste' } }],
     ['a name without a session', 'fleet', { waste: { app_name: 'waste' } }],
     ['no sessions at all', 'waste', undefined],
+    ['a name every object inherits', 'constructor', { waste: { app_name: 'waste' } }],
   ])('gives an empty session with %s', (_case, name, sessions) => {
     if (name) fake.platform.store.set('current_app_name', name);
     if (sessions) fake.platform.store.set('sessions', sessions);

@@ -1,5 +1,6 @@
 import { platform } from '../platform/index';
 import { app, type JsonRecord } from './app';
+import { isRecord } from './envelope';
 
 declare module './app' {
   interface App {
@@ -12,10 +13,6 @@ declare module './app' {
   }
 }
 
-function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function storedOffsets(): JsonRecord {
   const offsets = platform.store.get('offsets');
   return isRecord(offsets) ? offsets : {};
@@ -23,7 +20,8 @@ function storedOffsets(): JsonRecord {
 
 Object.assign(app, {
   getOffset(key: string) {
-    return storedOffsets()[key] ?? 0;
+    const offsets = storedOffsets();
+    return (Object.hasOwn(offsets, key) ? offsets[key] : undefined) ?? 0;
   },
   setOffset(key: string, value: unknown) {
     return platform.store.set('offsets', { ...storedOffsets(), [key]: value });
@@ -32,7 +30,7 @@ Object.assign(app, {
     const name = platform.store.get('current_app_name');
     const sessions = platform.store.get('sessions');
     if (typeof name !== 'string' || !isRecord(sessions)) return {};
-    const session = sessions[name];
+    const session = Object.hasOwn(sessions, name) ? sessions[name] : undefined;
     return isRecord(session) ? session : {};
   },
 });
