@@ -13,16 +13,10 @@ const dialog = (title: string) => running.page.locator('.swal2-popup', { hasText
 const frame = () => running.page.frameLocator('.in-app-browser-frame');
 const received = (id: string) => frame().locator(`#${id}`);
 
-async function typeInZintuDialog(text: string) {
-  await dialog('Zintu').waitFor();
-  await running.page.locator('.swal2-textarea').fill(text);
-  await running.page.getByRole('button', { name: 'Next' }).click();
-}
-
 /** Scans the address of a page by typing it and opens it from "URL Found". */
 async function scanAndOpen(url: string) {
   await running.page.getByRole('button', { name: 'Scan now' }).click();
-  await typeInZintuDialog(url);
+  await running.typeCode(url);
   await dialog('URL Found').getByRole('button', { name: 'Yes' }).click();
   await running.page.locator('.in-app-browser').waitFor();
 }
@@ -73,7 +67,7 @@ describe('the partner page in the in-app browser', () => {
     });
     await openPartner();
     await frame().locator('#command-zintu').click();
-    await typeInZintuDialog('PARTNER-CODE "42"');
+    await running.typeCode('PARTNER-CODE "42"');
     await expect.poll(() => received('got-scan').textContent()).toBe('PARTNER-CODE "42"');
     expect(await running.page.locator('.in-app-browser').isVisible()).toBe(true);
   });

@@ -37,15 +37,6 @@ async function store(values: Record<string, unknown>) {
 const stored = (key: string) =>
   running.page.evaluate((name) => JSON.parse(localStorage.getItem(name) ?? 'null'), key);
 
-/** Types `text` into the "Zintu" dialog that Scan now shows where the browser has no camera. */
-async function typeScan(text: string) {
-  const { page } = running;
-  await page.getByRole('button', { name: 'Scan now' }).click();
-  await page.locator('.swal2-popup', { hasText: 'Zintu' }).waitFor();
-  await page.locator('.swal2-textarea').fill(text);
-  await page.getByRole('button', { name: 'Next' }).click();
-}
-
 beforeEach(async () => {
   await running.context.setOffline(false);
   await control('/sandbox/reset');
@@ -96,7 +87,7 @@ describe('the code cache in the browser', () => {
     await running.page.reload();
     await running.page.getByText('Scan now').waitFor();
     for (const code of ['PTR001', 'PTR120']) {
-      await typeScan(code);
+      await running.typeScan(code);
       await running.page.locator('.in-app-browser-frame').waitFor();
       expect(await running.page.locator('.in-app-browser-frame').getAttribute('src')).toContain(
         `code=${code}`,
@@ -107,7 +98,7 @@ describe('the code cache in the browser', () => {
     expect(received('/api/offline/qrcodes').filter((r) => r.query['code'])).toEqual([]);
 
     // A code that was never in the list is only text.
-    await typeScan('PTR999');
+    await running.typeScan('PTR999');
     await running.page.locator('.swal2-popup', { hasText: 'Content found' }).waitFor();
   });
 });

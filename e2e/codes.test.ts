@@ -6,15 +6,6 @@ process.env.TZ = 'Australia/Brisbane';
 
 const position = { latitude: -27.4698, longitude: 153.0251 };
 
-/** Taps Scan now and types `text` into the "Zintu" dialog (the browser has no camera here). */
-async function typeScan(running: Running, text: string) {
-  const { page } = running;
-  await page.getByRole('button', { name: 'Scan now' }).click();
-  await page.locator('.swal2-popup', { hasText: 'Zintu' }).waitFor();
-  await page.locator('.swal2-textarea').fill(text);
-  await page.getByRole('button', { name: 'Next' }).click();
-}
-
 /** The scanned text the sandbox's code maker makes. */
 async function makeCode(running: Running, query: Record<string, string>): Promise<string> {
   const reply = await fetch(`${running.sandbox.url}/sandbox/code-maker/make?${new URLSearchParams(query)}`);
@@ -49,7 +40,7 @@ describe('platform codes in Chromium', () => {
   it('asks about a typed code of a prompting category, then opens its partner page with code, position and device', async () => {
     await running.openApp();
     const { page } = running;
-    await typeScan(running, 'PROMPT1');
+    await running.typeScan('PROMPT1');
     const dialog = page.locator('.swal2-popup', { hasText: 'Inspect PROMPT1 now?' });
     await dialog.waitFor();
     expect(await dialog.locator('.swal2-title').textContent()).toBe('Inspection');
@@ -79,7 +70,7 @@ describe('platform codes in Chromium', () => {
     });
     expect(scanned).toMatch(/^CARD01#[^&]+___demo-booking$/);
     await running.openApp();
-    await typeScan(running, `https://zintu.test/@${scanned}`);
+    await running.typeScan(`https://zintu.test/@${scanned}`);
     const dialog = running.page.locator('.swal2-popup', { hasText: 'Booking Number' });
     await dialog.waitFor();
     expect(await dialog.locator('.swal2-title').textContent()).toBe('Bookings');
@@ -99,7 +90,7 @@ describe('platform codes in Chromium', () => {
       encrypt: '1',
     });
     await running.openApp();
-    await typeScan(running, `https://zintu.test/@${scanned}`);
+    await running.typeScan(`https://zintu.test/@${scanned}`);
     const dialog = running.page.locator('.swal2-popup', { hasText: 'First Name' });
     await dialog.waitFor();
     expect(await dialog.locator('.swal2-title').textContent()).toBe('Expired');
@@ -108,7 +99,7 @@ describe('platform codes in Chromium', () => {
 
   it('opens the code site page for a code nobody knows', async () => {
     await running.openApp();
-    await typeScan(running, 'https://zintu.test/@UNKNOWN9');
+    await running.typeScan('https://zintu.test/@UNKNOWN9');
     const opened = await openedPage(running);
     expect(`${opened.pathname}${opened.search}`).toBe('/site/?X@UNKNOWN9');
     const site = running.page.frameLocator('iframe');

@@ -28,14 +28,6 @@ beforeEach(async () => {
   await running.openApp();
 });
 
-/** Types a code into the scan dialog, as a user without a camera does. */
-async function scanTyped(text: string): Promise<void> {
-  const { page } = running;
-  await page.getByText('Scan now').click();
-  await page.locator('.swal2-textarea').fill(text);
-  await page.getByRole('button', { name: 'Next' }).click();
-}
-
 async function dialogTitled(title: string) {
   const popup = running.page.locator('.swal2-popup', {
     has: running.page.locator('.swal2-title', { hasText: title }),
@@ -55,7 +47,7 @@ async function confirmAndDownload(): Promise<Download> {
 
 describe('content codes typed into the scan dialog', () => {
   it('offers a contact and saves it as a vCard file', async () => {
-    await scanTyped(
+    await running.typeScan(
       [
         'BEGIN:VCARD',
         'VERSION:3.0',
@@ -89,7 +81,7 @@ describe('content codes typed into the scan dialog', () => {
 
   it('shows markup in a contact name as text and runs none of it', async () => {
     const name = '<img src=x onerror="window.ranMarkup=1">';
-    await scanTyped(`BEGIN:VCARD\nFN:${name}\nTEL:123\nEND:VCARD`);
+    await running.typeScan(`BEGIN:VCARD\nFN:${name}\nTEL:123\nEND:VCARD`);
     const popup = await dialogTitled('Contact Found');
     expect(await previewLines()).toEqual([name, '123']);
     expect(await popup.locator('.swal2-html-container img').count()).toBe(0);
@@ -99,7 +91,7 @@ describe('content codes typed into the scan dialog', () => {
   });
 
   it('offers an event and hands it over as an iCalendar file', async () => {
-    await scanTyped(
+    await running.typeScan(
       [
         'BEGIN:VEVENT',
         'SUMMARY:Site visit',
@@ -124,7 +116,7 @@ describe('content codes typed into the scan dialog', () => {
   });
 
   it('offers an e-mail and opens its mail address', async () => {
-    await scanTyped('MATMSG:TO:ops@example.com;SUB:Meter 7;BODY:Reading 42;;');
+    await running.typeScan('MATMSG:TO:ops@example.com;SUB:Meter 7;BODY:Reading 42;;');
     await dialogTitled('Email Found');
     expect(await previewLines()).toEqual(['ops@example.com', 'Meter 7', 'Reading 42']);
     await running.page.getByRole('button', { name: 'Yes' }).click();
@@ -135,7 +127,7 @@ describe('content codes typed into the scan dialog', () => {
   });
 
   it('offers a text message and hands it to the messaging app', async () => {
-    await scanTyped('SMSTO:+27825550101:On my way');
+    await running.typeScan('SMSTO:+27825550101:On my way');
     await dialogTitled('SMS Found');
     expect(await previewLines()).toEqual(['+27825550101', 'On my way']);
     await running.page.getByRole('button', { name: 'Yes' }).click();
@@ -146,7 +138,7 @@ describe('content codes typed into the scan dialog', () => {
 
   it('copies the whole scanned text when the preview block is tapped', async () => {
     const text = 'SMSTO:+27825550101:Gate code: 4711';
-    await scanTyped(text);
+    await running.typeScan(text);
     await dialogTitled('SMS Found');
     await running.page.locator('.swal2-popup .preview-block').click();
     const confirmation = await dialogTitled('Success');

@@ -17,6 +17,8 @@ export interface Running {
   /** Opens the app (optionally at a hash deep link) and waits until it is ready. */
   openApp(hash?: string): Promise<void>;
   /** Taps Scan now and types `text` into the "Zintu" dialog (a browser without a camera). */
+  /** Types `text` into the open "Zintu" code dialog and confirms it. */
+  typeCode(text: string): Promise<void>;
   typeScan(text: string): Promise<void>;
   close(): Promise<void>;
 }
@@ -44,6 +46,11 @@ export async function launch(options: LaunchOptions = {}): Promise<Running> {
   });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('[page error]', error.message));
+  const typeCode = async (text: string) => {
+    await page.locator('.swal2-popup', { hasText: 'Zintu' }).waitFor();
+    await page.locator('.swal2-textarea').fill(text);
+    await page.getByRole('button', { name: 'Next' }).click();
+  };
   return {
     sandbox,
     browser,
@@ -53,11 +60,10 @@ export async function launch(options: LaunchOptions = {}): Promise<Running> {
       await page.goto(`${sandbox.url}/${hash}`);
       await page.getByText('Scan now').waitFor();
     },
+    typeCode,
     async typeScan(text) {
       await page.getByRole('button', { name: 'Scan now' }).click();
-      await page.locator('.swal2-popup', { hasText: 'Zintu' }).waitFor();
-      await page.locator('.swal2-textarea').fill(text);
-      await page.getByRole('button', { name: 'Next' }).click();
+      await typeCode(text);
     },
     async close() {
       await browser.close();
