@@ -46,6 +46,7 @@ beforeAll(async () => {
 afterAll(() => running.close());
 
 beforeEach(async () => {
+  await running.context.setOffline(false);
   await fetch(`${running.sandbox.url}/sandbox/reset`, { method: 'POST' });
   await running.context.setGeolocation({ latitude: 51.5, longitude: -0.12 });
   await running.openApp();
@@ -139,6 +140,35 @@ describe('the partner page in the in-app browser', () => {
     await running.page.locator('.in-app-browser').waitFor();
     await expect.poll(() => received('bridge-state').textContent()).toBe('available');
     expect(await running.page.locator('.in-app-browser-bar').count()).toBe(0);
+  });
+});
+
+describe('without a connection, or without the record', () => {
+  it('asks to retry while offline and opens the page once the connection is back', async () => {
+    const { page, context } = running;
+    await page.getByRole('button', { name: 'Scan now' }).click();
+    await running.typeCode(`${running.sandbox.url}/partner/`);
+    await context.setOffline(true);
+    await dialog('URL Found').getByRole('button', { name: 'Yes' }).click();
+    const noConnection = dialog('No Connection');
+    await noConnection.waitFor();
+    expect(await noConnection.textContent()).toContain('Could not find a valid internet connection.');
+    await noConnection.getByRole('button', { name: 'Retry' }).click();
+    await dialog('No Connection').waitFor();
+    expect(await page.locator('.in-app-browser').count()).toBe(0);
+    await context.setOffline(false);
+    await dialog('No Connection').getByRole('button', { name: 'Retry' }).click();
+    await page.locator('.in-app-browser').waitFor();
+  });
+
+  it('"showdetail" for a code that is not cached says so, and OK brings the page back', async () => {
+    await openPartner();
+    await frame().locator('#command-showdetail').click();
+    const missing = dialog('Offline data not available for this Zintu');
+    await missing.waitFor();
+    expect(await running.page.locator('.in-app-browser').isVisible()).toBe(false);
+    await missing.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => running.page.locator('.in-app-browser').isVisible()).toBe(true);
   });
 });
 
