@@ -97,6 +97,35 @@ describe('platform codes in Chromium', () => {
     expect(await dialog.getByRole('button', { name: 'OK' }).count()).toBe(1);
   });
 
+  it('asks a user who is not logged in to the partner application to log in first', async () => {
+    await running.openApp();
+    await running.typeScan('RESTRICT1');
+    const dialog = running.page.locator('.swal2-popup', { hasText: 'partner login required' });
+    await dialog.waitFor();
+    expect(await dialog.getByRole('button', { name: 'Login' }).count()).toBe(1);
+    expect(await dialog.getByRole('button', { name: 'Cancel' }).count()).toBe(1);
+  });
+
+  it('offline, opens the offline page of a code scanned before', async () => {
+    await running.openApp();
+    await running.typeScan('OFFLINE1');
+    expect((await openedPage(running)).pathname).toBe('/partner/live/OFFLINE1');
+    await running.page.getByRole('button', { name: 'Close' }).click();
+    await running.context.setOffline(true);
+    try {
+      await running.typeScan('OFFLINE1');
+      // Opened without a connection; the browser cannot load it, so the page's load error shows its address.
+      const failed = running.page.locator('.swal2-popup', { hasText: 'Unable to load URL' });
+      await failed.waitFor();
+      expect(await failed.locator('.swal2-title').textContent()).toBe('Error');
+      expect(await failed.locator('.preview-line').textContent()).toBe(
+        `${running.sandbox.url}/partner/offline/OFFLINE1`,
+      );
+    } finally {
+      await running.context.setOffline(false);
+    }
+  });
+
   it('opens the code site page for a code nobody knows', async () => {
     await running.openApp();
     await running.typeScan('https://zintu.test/@UNKNOWN9');
