@@ -5,6 +5,7 @@ import type {
   InAppBrowserPage,
   InAppBrowserService,
 } from '../inAppBrowser';
+import { BrowserLayer } from './browserLayer';
 
 /*
  * The browser host's in-app browser: a full-screen layer over the app holding an iframe.
@@ -24,48 +25,10 @@ export const unreachableCode = -2;
 
 type Listener = (event: BrowserEvent) => void;
 
-const layerStyle: Partial<CSSStyleDeclaration> = {
-  position: 'fixed',
-  inset: '0',
-  zIndex: '1000',
-  display: 'flex',
-  flexDirection: 'column',
-  background: '#fff',
-};
-
-const barStyle: Partial<CSSStyleDeclaration> = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: '8px',
-  padding: '6px 8px',
-  background: '#333',
-  color: '#fff',
-  font: '14px sans-serif',
-};
-
-const floatingButtonStyle: Partial<CSSStyleDeclaration> = {
-  position: 'absolute',
-  right: '10px',
-  bottom: '10px',
-  padding: '6px 12px',
-  opacity: '0.8',
-};
-
-function styled<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className: string,
-  style: Partial<CSSStyleDeclaration>,
-): HTMLElementTagNameMap[K] {
-  const element = document.createElement(tag);
-  element.className = className;
-  Object.assign(element.style, style);
-  return element;
-}
-
 /** The frame's window when its document is of the app's origin, otherwise nothing. */
-function scriptableWindow(frame: HTMLIFrameElement): Window | undefined {
+function scriptableWindow(frame: HTMLIFrameElement | null): Window | undefined {
   try {
-    const view = frame.contentWindow;
+    const view = frame?.contentWindow;
     // Reading the address throws for a document of another origin.
     return view && view.location.href !== 'about:blank' ? view : undefined;
   } catch {
@@ -83,41 +46,27 @@ function isWebAddress(url: string): boolean {
 
 class FramePage implements InAppBrowserPage {
   private readonly listeners = new Map<BrowserEventName, Listener[]>();
-  private readonly layer: HTMLElement;
-  private readonly frame: HTMLIFrameElement;
-  private readonly address?: HTMLElement;
+  private readonly layer = new BrowserLayer();
   private url: string;
   private closed = false;
 
   constructor(url: string, display: BrowserDisplay) {
     this.url = url;
-    this.layer = styled('div', 'in-app-browser', layerStyle);
-    this.frame = styled('iframe', 'in-app-browser-frame', { flex: '1', border: '0', width: '100%' });
-    this.frame.allow = 'geolocation; camera';
-    const close = styled('button', 'in-app-browser-close', display.toolbar ? {} : floatingButtonStyle);
-    close.type = 'button';
-    close.textContent = display.closeLabel;
-    close.addEventListener('click', () => this.close());
-    if (display.toolbar) {
-      const bar = styled('div', 'in-app-browser-bar', barStyle);
-      this.address = styled('span', 'in-app-browser-location', {
-        flex: '1',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-        whiteSpace: 'nowrap',
-      });
-      bar.append(this.address, close);
-      this.layer.append(bar, this.frame);
-    } else {
-      this.layer.append(this.frame, close);
-    }
-    this.frame.addEventListener('load', () => this.loaded());
-    // The address goes in before the frame joins the page, so no load of an empty document is reported.
-    this.frame.src = url;
+    Object.assign(this.layer, {
+      className: 'in-app-browser',
+      startUrl: url,
+      address: url,
+      toolbar: display.toolbar,
+      closeLabel: display.closeLabel,
+      onClose: () => this.close(),
+    });
     document.body.append(this.layer);
+    // The frame exists once the layer has rendered, before its page has loaded.
+    void this.layer.updateComplete.then(() =>
+      this.layer.frame?.addEventListener('load', () => this.loaded()),
+    );
     // The opener attaches its listeners after open returns; the first navigation is reported after that.
     setTimeout(() => this.navigating(url), 0);
-    this.showAddress();
   }
 
   on(event: BrowserEventName, listener: Listener): void {
@@ -126,13 +75,11 @@ class FramePage implements InAppBrowserPage {
 
   hide(): void {
     this.layer.hidden = true;
-    this.layer.style.display = 'none';
   }
 
   show(): void {
     if (this.closed) return;
     this.layer.hidden = false;
-    this.layer.style.display = 'flex';
   }
 
   close(): void {
@@ -143,7 +90,7 @@ class FramePage implements InAppBrowserPage {
   }
 
   async executeScript(code: string): Promise<unknown> {
-    const view = scriptableWindow(this.frame) as (Window & { eval(code: string): unknown }) | undefined;
+    const view = scriptableWindow(this.layer.frame) as (Window & { eval(code: string): unknown }) | undefined;
     if (!view) throw new Error(`the page at ${this.url} is not of the app's origin and cannot be scripted`);
     return view.eval(code);
   }
@@ -153,7 +100,7 @@ class FramePage implements InAppBrowserPage {
   }
 
   private showAddress(): void {
-    if (this.address) this.address.textContent = this.url;
+    this.layer.address = this.url;
   }
 
   /** A navigation begins: report it and find out whether its host answers at all. */
@@ -172,7 +119,7 @@ class FramePage implements InAppBrowserPage {
 
   private loaded(): void {
     if (this.closed) return;
-    const view = scriptableWindow(this.frame);
+    const view = scriptableWindow(this.layer.frame);
     if (view) {
       this.url = view.location.href;
       // Later navigations of this document, where the browser has the Navigation API.
