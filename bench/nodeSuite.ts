@@ -7,21 +7,11 @@ import { DATABASE_NAME, zintus } from '../src/codes/zintus';
 import { createFakePlatform } from '../src/platform/fake/index';
 import { installPlatform } from '../src/platform/index';
 import { nodeDatabase } from '../src/platform/node/database';
-import { type Comparison, compare } from './measure';
-import {
-  findFilter,
-  ingestPage,
-  keepFound,
-  lookupCode,
-  rawSql,
-  recordCount,
-  recordOf,
-  seedRows,
-} from './workload';
+import type { Comparison } from './measure';
+import { ingestPage, keepFound, rawSql, recordCount, recordOf, seedRows } from './workload';
+import { compareZintus, countedRecords } from './zintusComparisons';
 // Attaches the offsets record's operations that zintus calls through app.
 import '../src/core/offsets';
-
-const counted = () => new Promise<number>((done) => zintus.count(done));
 
 /**
  * `zintus` opened on the Node host, and better-sqlite3 on the same database file with the records
@@ -35,7 +25,7 @@ export async function openNodeBench(records = recordCount) {
   host.database = nodeDatabase({ directory: folder, prebuilt });
   installPlatform(host);
   zintus.createCache();
-  await counted();
+  await countedRecords();
 
   const db = new BetterSqlite3(join(folder, DATABASE_NAME));
   const insert = db.prepare(rawSql.insert);
@@ -68,35 +58,7 @@ export async function openNodeBench(records = recordCount) {
 export async function nodeSuite(): Promise<Comparison[]> {
   const bench = await openNodeBench();
   try {
-    return [
-      await compare({
-        operation: 'get',
-        target: 1.5,
-        perBlock: 500,
-        blocks: 60,
-        subject: (step) => new Promise((done) => zintus.get(lookupCode(step), done)),
-        raw: (step) => bench.raw.get(lookupCode(step)),
-      }),
-      await compare({
-        operation: 'find (keyword and field)',
-        target: 2,
-        perBlock: 2,
-        blocks: 15,
-        subject: () => new Promise((done) => zintus.find({ ...findFilter }, done)),
-        raw: () => bench.raw.find(),
-      }),
-      await compare({
-        operation: 'ingest page of 50',
-        target: 2,
-        perBlock: 10,
-        blocks: 30,
-        subject: (step) => {
-          zintus.setZintus(ingestPage('S', step));
-          return counted();
-        },
-        raw: (step) => bench.raw.ingest(step),
-      }),
-    ];
+    return await compareZintus(bench.raw, { get: [500, 60], find: [2, 15], ingest: [10, 30] });
   } finally {
     bench.close();
   }

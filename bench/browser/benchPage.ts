@@ -4,15 +4,13 @@ import { installPlatform } from '../../src/platform/index';
 import { webDatabase } from '../../src/platform/web/database';
 import { createWebPlatform } from '../../src/platform/web/index';
 import { createSqliteChannel } from '../../src/platform/web/sqliteChannel';
-import { type Comparison, compare } from '../measure';
-import { findFilter, ingestPage, lookupCode } from '../workload';
+import type { Comparison } from '../measure';
+import { compareZintus, countedRecords } from '../zintusComparisons';
 import type { RawRequest } from './benchWorker';
 // Attaches the offsets record's operations that zintus calls through app.
 import '../../src/core/offsets';
 
 type WithoutHandle<T> = T extends unknown ? Omit<T, 'handle'> : never;
-
-const counted = () => new Promise<number>((done) => zintus.count(done));
 
 export async function runBench(): Promise<Comparison[]> {
   const channel = createSqliteChannel(
@@ -22,7 +20,7 @@ export async function runBench(): Promise<Comparison[]> {
   host.database = webDatabase({ log: host.log, channel: () => channel });
   installPlatform(host);
   zintus.createCache();
-  await counted();
+  await countedRecords();
   // Opening an open database again gives its handle: the raw calls share the app's connection.
   const handle = await channel.request<number>({
     kind: 'open',
@@ -32,33 +30,12 @@ export async function runBench(): Promise<Comparison[]> {
   const rawCall = (request: WithoutHandle<RawRequest>) => channel.request({ ...request, handle });
   await rawCall({ kind: 'raw-seed' });
 
-  return [
-    await compare({
-      operation: 'get',
-      target: 1.5,
-      perBlock: 50,
-      blocks: 60,
-      subject: (step) => new Promise((done) => zintus.get(lookupCode(step), done)),
-      raw: (step) => rawCall({ kind: 'raw-get', code: lookupCode(step) }),
-    }),
-    await compare({
-      operation: 'find (keyword and field)',
-      target: 2,
-      perBlock: 2,
-      blocks: 15,
-      subject: () => new Promise((done) => zintus.find({ ...findFilter }, done)),
-      raw: () => rawCall({ kind: 'raw-find' }),
-    }),
-    await compare({
-      operation: 'ingest page of 50',
-      target: 2,
-      perBlock: 5,
-      blocks: 20,
-      subject: (step) => {
-        zintus.setZintus(ingestPage('S', step));
-        return counted();
-      },
-      raw: (step) => rawCall({ kind: 'raw-ingest', step }),
-    }),
-  ];
+  return compareZintus(
+    {
+      get: (code) => rawCall({ kind: 'raw-get', code }),
+      find: () => rawCall({ kind: 'raw-find' }),
+      ingest: (step) => rawCall({ kind: 'raw-ingest', step }),
+    },
+    { get: [50, 60], find: [2, 15], ingest: [5, 20] },
+  );
 }

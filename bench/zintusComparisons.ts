@@ -1,0 +1,52 @@
+// The three operations measured on every host: `zintus` against the same work done on the raw engine.
+import { zintus } from '../src/codes/zintus';
+import { type Comparison, compare } from './measure';
+import { findFilter, ingestPage, lookupCode } from './workload';
+
+/** The raw engine's side of each operation, as a host provides it. */
+export interface RawSide {
+  get(code: string): unknown;
+  find(): unknown;
+  ingest(step: number): unknown;
+}
+
+/** Operations per timed block and blocks per side, for each operation: a slower host takes fewer. */
+export interface BlockSizes {
+  get: [perBlock: number, blocks: number];
+  find: [perBlock: number, blocks: number];
+  ingest: [perBlock: number, blocks: number];
+}
+
+export const countedRecords = () => new Promise<number>((done) => zintus.count(done));
+
+export async function compareZintus(raw: RawSide, sizes: BlockSizes): Promise<Comparison[]> {
+  return [
+    await compare({
+      operation: 'get',
+      target: 1.5,
+      perBlock: sizes.get[0],
+      blocks: sizes.get[1],
+      subject: (step) => new Promise((done) => zintus.get(lookupCode(step), done)),
+      raw: (step) => raw.get(lookupCode(step)),
+    }),
+    await compare({
+      operation: 'find (keyword and field)',
+      target: 2,
+      perBlock: sizes.find[0],
+      blocks: sizes.find[1],
+      subject: () => new Promise((done) => zintus.find({ ...findFilter }, done)),
+      raw: () => raw.find(),
+    }),
+    await compare({
+      operation: 'ingest page of 50',
+      target: 2,
+      perBlock: sizes.ingest[0],
+      blocks: sizes.ingest[1],
+      subject: (step) => {
+        zintus.setZintus(ingestPage('S', step));
+        return countedRecords();
+      },
+      raw: (step) => raw.ingest(step),
+    }),
+  ];
+}
