@@ -1,25 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { zintus } from '../codes/zintus';
 import { app } from '../core/app';
 import { geolocation } from '../location/geolocation';
 import { sessions } from '../offline/sessions';
 import type { FakePlatform } from '../platform/fake/index';
-import { useFakePlatform } from '../platform/fake/install';
 import { bluetoothLinks } from './bluetoothCommands';
 import { commands } from './commands';
-import { openLoadedPage, pageCommands, partnerURL } from './testing';
+import { openLoadedPage, pageCommands, partnerURL, useBridgeHost } from './testing';
 import '../all';
 
+const host = useBridgeHost();
 let fake: FakePlatform;
-
 beforeEach(() => {
-  fake = useFakePlatform();
-  vi.useFakeTimers();
-  Object.assign(app, { scan: vi.fn() });
-});
-
-afterEach(() => {
-  vi.useRealTimers();
+  fake = host();
 });
 
 const warnings = () => fake.log.filter((l) => l.level === 'warn').map((l) => [l.tag, ...l.values].join(' '));

@@ -1,23 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../core/app';
 import { geolocation } from '../location/geolocation';
 import type { FakePlatform } from '../platform/fake/index';
-import { useFakePlatform } from '../platform/fake/install';
 import { fakePosition } from '../platform/fake/location';
 import type { Position } from '../platform/geolocation';
-import { openLoadedPage, pageCommands } from './testing';
+import { openLoadedPage, pageCommands, useBridgeHost } from './testing';
 import '../all';
 
+const host = useBridgeHost();
 let fake: FakePlatform;
-
 beforeEach(() => {
-  fake = useFakePlatform();
-  vi.useFakeTimers();
-  Object.assign(app, { scan: vi.fn() });
-});
-
-afterEach(() => {
-  vi.useRealTimers();
+  fake = host();
 });
 
 describe('requestZintu', () => {

@@ -1,7 +1,8 @@
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { app } from '../core/app';
 import type { FakeBrowserPage } from '../platform/fake/inAppBrowser';
 import type { FakePlatform } from '../platform/fake/index';
+import { useFakePlatform } from '../platform/fake/install';
 import { pollPeriod } from './poll';
 import './openURL';
 
@@ -20,4 +21,21 @@ export function openLoadedPage(fake: FakePlatform, url = partnerURL(), toolbar =
 export async function pageCommands(page: FakeBrowserPage, command: string): Promise<void> {
   page.run(`inAppCommand = ${JSON.stringify(command)}`);
   await vi.advanceTimersByTimeAsync(pollPeriod);
+}
+
+/**
+ * Each test of the file gets a new fake host and fake timers, with `app.scan` a spy (the bridge's scans are
+ * the dispatcher's business). Gives the current host.
+ */
+export function useBridgeHost(): () => FakePlatform {
+  let fake: FakePlatform;
+  beforeEach(() => {
+    fake = useFakePlatform();
+    vi.useFakeTimers();
+    Object.assign(app, { scan: vi.fn() });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  return () => fake;
 }
