@@ -94,7 +94,7 @@ async function visitApp(page: Page, devtools: CDPSession, url: string): Promise<
   await page.locator('#scan-now').click();
   await page.locator('.swal2-textarea').fill('first load bench');
   await page.getByRole('button', { name: 'Next' }).click();
-  const result = await visibleAt(page, '.swal2-popup .preview-block');
+  const result = await visibleAt(page, '.swal2-popup .preview');
   const fetchedByResult = await snapshot();
   page.removeAllListeners('requestfinished');
   await page.getByRole('button', { name: 'OK' }).click();
