@@ -30,6 +30,9 @@ export interface Visit {
   ready: number;
   /** Milliseconds from the start of the navigation to the first scan's "Content found". */
   result?: number;
+  /** Milliseconds from the tap on "Scan now" to that result, and from the entered text's "Next" to it. */
+  afterTap?: number;
+  afterSubmit?: number;
   /** What had been fetched by the time it was ready. */
   fetched: Fetched[];
   /** What had been fetched by the time of the first result. */
@@ -86,20 +89,51 @@ const visibleAt = (page: Page, selector: string) =>
     )
     .then((handle) => handle.jsonValue() as Promise<number>);
 
+/**
+ * Taps "Scan now", enters the text and taps "Next" from inside the page, each as soon as it can be done,
+ * so that the times are the app's own and not those of a driver's round trips.
+ */
+async function scanInPage(text: string): Promise<{ tap: number; submitted: number; result: number }> {
+  // Plain loops and no inner functions: the page gets this function's text, without a bundler's helpers.
+  let field: HTMLTextAreaElement | null = null;
+  let next: HTMLElement | null = null;
+  const tap = performance.now();
+  document.querySelector<HTMLElement>('#scan-now')?.click();
+  while (!field?.offsetParent) {
+    await new Promise(requestAnimationFrame);
+    field = document.querySelector<HTMLTextAreaElement>('.swal2-popup .swal2-textarea');
+  }
+  field.value = text;
+  field.dispatchEvent(new Event('input', { bubbles: true }));
+  const submitted = performance.now();
+  while (!next?.offsetParent) {
+    next = document.querySelector<HTMLElement>('.swal2-popup .swal2-confirm');
+    if (!next?.offsetParent) await new Promise(requestAnimationFrame);
+  }
+  next.click();
+  while (!document.querySelector<HTMLElement>('.swal2-popup .preview')?.offsetParent)
+    await new Promise(requestAnimationFrame);
+  return { tap, submitted, result: performance.now() };
+}
+
 async function visitApp(page: Page, devtools: CDPSession, url: string): Promise<Visit> {
   const snapshot = await watchNetwork(page, devtools);
   await page.goto(url, { waitUntil: 'commit' });
   const ready = await visibleAt(page, '#scan-now');
   const fetched = await snapshot();
-  await page.locator('#scan-now').click();
-  await page.locator('.swal2-textarea').fill('first load bench');
-  await page.getByRole('button', { name: 'Next' }).click();
-  const result = await visibleAt(page, '.swal2-popup .preview');
+  const scan = await page.evaluate(scanInPage, 'first load bench');
   const fetchedByResult = await snapshot();
   page.removeAllListeners('requestfinished');
   await page.getByRole('button', { name: 'OK' }).click();
   await devtools.detach();
-  return { ready, result, fetched, fetchedByResult };
+  return {
+    ready,
+    result: scan.result,
+    afterTap: scan.result - scan.tap,
+    afterSubmit: scan.result - scan.submitted,
+    fetched,
+    fetchedByResult,
+  };
 }
 
 async function visitBlank(page: Page, devtools: CDPSession, url: string): Promise<Visit> {
@@ -153,16 +187,16 @@ export function formatFirstLoad(
     }
   };
   totals(counted, 'total');
-  lines.push('', 'Fetched by the first result, cold (the database worker and SQLite included):');
+  lines.push('', 'Fetched by the first result, cold:');
   totals(app.cold.fetchedByResult ?? [], 'total');
   const warmNetwork = app.warm.fetched.reduce((sum, fetched) => sum + fetched.transferred, 0);
   lines.push(
     '',
     `Times in ms from the start of the navigation    app   blank   app/blank`,
     `  cold: "Scan now"               ${ms(app.cold.ready)}${ms(blank.cold.ready)}${(app.cold.ready / blank.cold.ready).toFixed(1).padStart(10)}`,
-    `  cold: first result             ${ms(app.cold.result)}`,
+    `  cold: first result             ${ms(app.cold.result)}  (${ms(app.cold.afterTap).trim()} after the tap, ${ms(app.cold.afterSubmit).trim()} after "Next")`,
     `  warm: "Scan now"               ${ms(app.warm.ready)}${ms(blank.warm.ready)}${(app.warm.ready / blank.warm.ready).toFixed(1).padStart(10)}`,
-    `  warm: first result             ${ms(app.warm.result)}`,
+    `  warm: first result             ${ms(app.warm.result)}  (${ms(app.warm.afterTap).trim()} after the tap, ${ms(app.warm.afterSubmit).trim()} after "Next")`,
     '',
     `Warm start: ${kb(warmNetwork).trim()} KB over the network before "Scan now" (the rest from the stored copy).`,
     'The service worker stores the app once it is running; its own downloads are not throttled.',

@@ -37,6 +37,11 @@ describe('buildPrebuiltDatabase', () => {
     expect(db.prepare('SELECT name, value FROM settings').all()).toEqual([{ name: 'offset', value: 0 }]);
   });
 
+  it('makes the shipped copy without codes: a first start answers lookups before SQLite has loaded', () => {
+    const db = open(buildPrebuiltDatabase());
+    expect(db.prepare('SELECT count(*) FROM zintus').pluck().get()).toBe(0);
+  });
+
   it.each([
     ['a folder without schema files', { 'notes.txt': 'x' }, /no schema files/],
     ['a file with broken SQL, named', { '10_bad.sql': 'CREATE TABLE (' }, /10_bad\.sql: .*syntax error/],

@@ -1,6 +1,6 @@
 import { app, type JsonRecord, raiseRefresh } from '../core/app';
 import type { CodeRecord, CodeStore, FindQuery } from './codeStore';
-import { databaseReady, openCodeDatabase, sqlCodeStore } from './sqlCodeStore';
+import { databaseReady, lookupsAnswered, openCodeDatabase, sqlCodeStore } from './sqlCodeStore';
 import { testCodeStore } from './testCodeStore';
 
 export const WASTE_BARCODE_CATEGORY = '5b6d79d6-2200-11e6-9ba2-001636124b4b';
@@ -37,6 +37,11 @@ export const codeCache = {
   /** Resolves once the cache can answer; a lookup issued before then waits for it. */
   ready(): Promise<void> {
     return app.test_mode ? Promise.resolve() : databaseReady();
+  },
+
+  /** Resolves once a lookup is answered at once: the cache is ready, or known to hold nothing yet. */
+  answering(): Promise<void> {
+    return app.test_mode ? Promise.resolve() : lookupsAnswered();
   },
 
   get(code: string): Promise<CodeRecord | undefined> {

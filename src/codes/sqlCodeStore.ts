@@ -21,7 +21,22 @@ interface OpenCache {
   indexed: boolean;
 }
 
-let opened: { service: DatabaseService; handle: Promise<OpenCache> } | undefined;
+/** The database being opened or open, for the host it was opened on. */
+interface OpeningCache {
+  service: DatabaseService;
+  handle: Promise<OpenCache>;
+  open: boolean;
+  /** Whether a write has been issued: from then on every lookup waits for the database. */
+  written: boolean;
+  /**
+   * Resolves true when nothing is stored on this device yet: opening will make the database from the
+   * prebuilt copy, which holds no codes, so until the open ends and while nothing is written a lookup
+   * finds nothing without waiting for SQLite to arrive (the first start on a slow link).
+   */
+  nothingStored: Promise<boolean>;
+}
+
+let opened: OpeningCache | undefined;
 
 /** A database that cannot be indexed (full storage, say) still serves every operation, only slower. */
 async function indexedIfPossible(db: Database): Promise<OpenCache> {
@@ -62,11 +77,38 @@ export function openCodeDatabase(): void {
   const service = platform.database;
   if (opened?.service === service) return;
   const handle = openWithRetries(service);
-  opened = { service, handle };
-  handle.catch(() => {
-    // The next open tries again.
-    if (opened?.handle === handle) opened = undefined;
-  });
+  const nothingStored = service.mayBeStored
+    ? service.mayBeStored(DATABASE_NAME).then(
+        (stored) => !stored,
+        () => false,
+      )
+    : Promise.resolve(false);
+  const cache: OpeningCache = { service, handle, open: false, written: false, nothingStored };
+  opened = cache;
+  handle.then(
+    () => {
+      cache.open = true;
+    },
+    () => {
+      // The next open tries again.
+      if (opened === cache) opened = undefined;
+    },
+  );
+}
+
+/** The lookup's answer, or `empty` at once when the database is known to hold nothing until it opens. */
+function unlessKnownEmpty<T>(lookup: Promise<T>, empty: T): Promise<T> {
+  const cache = opened;
+  if (!cache || cache.open || cache.written) return lookup;
+  return Promise.race([lookup, cache.nothingStored.then((nothing) => (nothing ? empty : lookup))]);
+}
+
+/** Resolves once a lookup is answered without waiting: the database is open, or known to hold nothing. */
+export function lookupsAnswered(): Promise<void> {
+  const ready = databaseReady();
+  const cache = opened;
+  if (!cache) return ready;
+  return Promise.race([ready, cache.nothingStored.then((nothing) => (nothing ? undefined : ready))]);
 }
 
 /** Issues a statement behind the open; statements run in the order issued. */
@@ -85,6 +127,7 @@ const query = (sql: string, params: SqlParam[] = []): Promise<Row[]> =>
 
 /** One transaction of the statements made for the database: with or without its index. */
 function batch(statements: (indexed: boolean) => Statement[]): Promise<void> {
+  if (opened) opened.written = true;
   return withDatabase(({ db, indexed }) => db.batch(statements(indexed)));
 }
 
@@ -103,7 +146,11 @@ const likeLiteral = (value: string) => value.replace(/[\\%_]/g, (c) => `\\${c}`)
 export const sqlCodeStore: CodeStore = {
   requiresAppId: true,
 
-  get: (code) => query('SELECT * FROM zintus WHERE zintu = ? LIMIT 1', [code]).then(firstRecord),
+  get: (code) =>
+    unlessKnownEmpty(
+      query('SELECT * FROM zintus WHERE zintu = ? LIMIT 1', [code]).then(firstRecord),
+      undefined,
+    ),
 
   getbyid: (id) => query('SELECT * FROM zintus WHERE id = ? LIMIT 1', [id]).then(firstRecord),
 

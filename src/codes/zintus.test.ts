@@ -403,3 +403,62 @@ describe('opening the cache', () => {
     expect(fake.log.at(-1)?.values.join(' ')).toMatch(/not open/);
   });
 });
+
+describe('lookups before the database opens', () => {
+  /** A database service whose open waits for `openNow`, saying whether anything is stored yet. */
+  function slowDatabase(mayBeStored: () => Promise<boolean>) {
+    let openNow!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      openNow = resolve;
+    });
+    const inner = cacheDatabase();
+    const service: DatabaseService = {
+      open: (name) => gate.then(() => inner.open(name)),
+      mayBeStored,
+    };
+    return { service, openNow };
+  }
+
+  const record: CodeRecord = { zintu: 'CODE1', id: 'id-1', category_id: 'category' };
+
+  beforeEach(() => {
+    fake = useFakePlatform();
+  });
+
+  it('find nothing at once when nothing is stored on the device yet', async () => {
+    const slow = slowDatabase(async () => false);
+    fake.platform.database = slow.service;
+    zintus.createCache();
+    await codeCache.answering();
+    expect(await codeCache.get('CODE1')).toBeUndefined();
+    slow.openNow();
+    await codeCache.ready();
+  });
+
+  it.each([
+    ['something may be stored', async () => true],
+    ['the check fails', async () => Promise.reject(new Error('no file system'))],
+  ])('wait for the database when %s', async (_case, mayBeStored) => {
+    const slow = slowDatabase(mayBeStored);
+    fake.platform.database = slow.service;
+    zintus.createCache();
+    const answered = vi.fn();
+    codeCache.get('CODE1').then(answered);
+    codeCache.answering().then(answered);
+    await settle();
+    expect(answered).not.toHaveBeenCalled();
+    slow.openNow();
+    await vi.waitFor(() => expect(answered).toHaveBeenCalledTimes(2));
+  });
+
+  it('see a write issued before them, though nothing was stored', async () => {
+    const slow = slowDatabase(async () => false);
+    fake.platform.database = slow.service;
+    zintus.createCache();
+    const written = codeCache.set([record]);
+    const found = codeCache.get('CODE1');
+    slow.openNow();
+    await written;
+    expect(await found).toMatchObject({ zintu: 'CODE1', id: 'id-1' });
+  });
+});

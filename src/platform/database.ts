@@ -20,6 +20,11 @@ export interface Database {
 export interface DatabaseService {
   /** Opens the named database, created from the prebuilt copy on first use. */
   open(name: string): Promise<Database>;
+  /**
+   * Whether the named database may be stored on this device already; false only when it surely is not, so
+   * that opening it will make it from the prebuilt copy. Cheap: it opens nothing.
+   */
+  mayBeStored?(name: string): Promise<boolean>;
 }
 
 /** Maps caller values onto what SQLite takes. */

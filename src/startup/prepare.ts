@@ -5,8 +5,8 @@ import { platform } from '../platform/index';
 declare module '../core/app' {
   interface App {
     /**
-     * Once the code cache can answer: ends "Preparing...", then, while the browser is idle, stores the app
-     * for offline starts and fetches the barcode decoder. The first load carries only what "Scan now" needs.
+     * Once the code cache can answer: ends "Preparing..."; once its database is open, while the browser is
+     * idle, stores the app for offline starts and fetches the barcode decoder. The first load carries only what "Scan now" needs.
      */
     prepare(): void;
     /** A scan made now waits for the code cache: the home screen says "Preparing..." until it can answer. */
@@ -23,10 +23,13 @@ function whenIdle(run: () => void): void {
   else setTimeout(run, 200);
 }
 
-function preparedNow(): void {
+function endPreparing(): void {
   prepared = true;
   const home = homeScreen();
   if (home) home.preparing = false;
+}
+
+function startIdleWork(): void {
   whenIdle(() => {
     app.watchUpdates();
     whenIdle(() => platform.scanner.prepare?.());
@@ -37,7 +40,9 @@ Object.assign(app, {
   prepare() {
     prepared = false;
     // A cache that cannot open answers every lookup as "not cached": the app is as prepared as it gets.
-    codeCache.ready().then(preparedNow, preparedNow);
+    codeCache.answering().then(endPreparing, endPreparing);
+    // The idle work waits for the database itself: on a first start it would compete for the link.
+    codeCache.ready().then(startIdleWork, startIdleWork);
   },
 
   notePendingScan() {

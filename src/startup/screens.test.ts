@@ -4,9 +4,9 @@ import './screens';
 
 describe('createScreen', () => {
   it('loads the screen on first use and creates its element', async () => {
-    expect(customElements.get('home-screen')).toBeUndefined();
-    const home = await app.createScreen('home-screen');
-    expect(home).toBeInstanceOf(customElements.get('home-screen')!);
-    expect(await app.createScreen('home-screen')).not.toBe(home);
+    expect(customElements.get('update-notice')).toBeUndefined();
+    const notice = await app.createScreen('update-notice');
+    expect(notice).toBeInstanceOf(customElements.get('update-notice')!);
+    expect(await app.createScreen('update-notice')).not.toBe(notice);
   });
 });

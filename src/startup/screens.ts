@@ -1,4 +1,5 @@
 import { type App, app } from '../core/app';
+import '../home/homeScreen';
 import '../offline/offlineDetail';
 import '../offline/offlineHome';
 import '../offline/selectButtons';
@@ -12,8 +13,8 @@ const inFirstLoad = () => Promise.resolve();
  * screen adds its line here.
  */
 const screens = {
-  'home-screen': () => import('../home/homeScreen'),
-  // Used without a connection, when no chunk could be fetched.
+  // The first screen; the others are used without a connection, when no chunk could be fetched.
+  'home-screen': inFirstLoad,
   'offline-home': inFirstLoad,
   'select-buttons': inFirstLoad,
   'offline-detail': inFirstLoad,

@@ -1,7 +1,12 @@
 import { type Database, type DatabaseService, type SqlParam, type Statement, toSqlValue } from '../database';
 import type { LogService } from '../log';
 import { createSqliteChannel, type SqliteChannel } from './sqliteChannel';
-import type { SqliteAnswers, SqliteRequest, WireStatement } from './sqliteProtocol';
+import {
+  databasePoolFolder,
+  type SqliteAnswers,
+  type SqliteRequest,
+  type WireStatement,
+} from './sqliteProtocol';
 import { webTabNotice } from './tabNotice';
 import { type StorageOwnership, tabOwnership } from './tabOwnership';
 
@@ -35,6 +40,20 @@ async function askForPersistentStorage(log: LogService): Promise<void> {
       log.warn('database', 'storage is not persistent: the browser may evict the local database');
   } catch (error) {
     log.warn('database', 'could not ask for persistent storage', error);
+  }
+}
+
+/**
+ * Whether the databases' pool exists in the origin's private file system. Without it nothing is stored
+ * yet; any other answer, an error included, means maybe.
+ */
+async function poolMayExist(): Promise<boolean> {
+  try {
+    const root = await navigator.storage.getDirectory();
+    await root.getDirectoryHandle(databasePoolFolder);
+    return true;
+  } catch (error) {
+    return !(error instanceof DOMException && error.name === 'NotFoundError');
   }
 }
 
@@ -93,6 +112,8 @@ export function webDatabase(options: WebDatabaseOptions): DatabaseService {
   }
 
   return {
+    mayBeStored: poolMayExist,
+
     async open(name) {
       // This handle's identity: it opens again in each session of holding the storage.
       const key = {};

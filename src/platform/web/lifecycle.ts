@@ -3,18 +3,21 @@ import type { Subscription } from '../subscription';
 
 const nothingToRemove: Subscription = { remove() {} };
 
-/** A page is ready once it has loaded; pause and resume follow the page's visibility. */
+/**
+ * A page is ready once its document is parsed: images still loading do not hold up the app (on a slow link
+ * they would hold "Scan now" back). Pause and resume follow the page's visibility.
+ */
 export function webLifecycle(): LifecycleService {
   return {
     on(event, listener) {
       if (event === 'deviceready') {
-        if (document.readyState === 'complete') {
+        if (document.readyState !== 'loading') {
           const timer = setTimeout(listener, 0);
           return { remove: () => clearTimeout(timer) };
         }
-        const onLoad = () => listener();
-        window.addEventListener('load', onLoad, { once: true });
-        return { remove: () => window.removeEventListener('load', onLoad) };
+        const onParsed = () => listener();
+        document.addEventListener('DOMContentLoaded', onParsed, { once: true });
+        return { remove: () => document.removeEventListener('DOMContentLoaded', onParsed) };
       }
       if (event === 'resign') return nothingToRemove; // no such notification in a browser
       const onVisibility = () => {

@@ -5,12 +5,13 @@ import type {
   Database as WasmDatabase,
 } from '@sqlite.org/sqlite-wasm';
 import type { Row } from '../database';
-import type {
-  NumberedRequest,
-  SqlitePort,
-  SqliteReply,
-  SqliteRequest,
-  WireStatement,
+import {
+  databasePoolFolder,
+  type NumberedRequest,
+  type SqlitePort,
+  type SqliteReply,
+  type SqliteRequest,
+  type WireStatement,
 } from './sqliteProtocol';
 
 // Enough for every statement the app issues; the least recently used one is finalized beyond it.
@@ -105,7 +106,11 @@ export function createSqliteEngine(sqlite3: Sqlite3Static): SqliteEngine {
 
   // A failed start keeps the stored files rather than wiping them, and a later open starts again: the
   // page that a reload replaces may hold the files for a moment. (The option is missing from the types.)
-  const poolOptions = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+  const poolOptions = {
+    directory: databasePoolFolder,
+    preserveOnInitFailure: true,
+    forceReinitIfPreviouslyFailed: true,
+  };
 
   async function openDatabase(name: string, prebuiltUrl: string): Promise<number> {
     if (!databaseName.test(name)) throw new Error(`not a database name: ${JSON.stringify(name)}`);

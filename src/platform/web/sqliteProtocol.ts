@@ -1,5 +1,11 @@
 import type { Row, SqlValue } from '../database';
 
+/**
+ * The folder of the origin's private file system that holds the databases' pool. It is the pool's own
+ * default, so the files stored by every earlier version stay where they are.
+ */
+export const databasePoolFolder = '.opfs-sahpool';
+
 /** A statement as it crosses to the worker: parameters already mapped onto SQLite values. */
 export interface WireStatement {
   sql: string;

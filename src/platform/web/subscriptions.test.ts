@@ -61,7 +61,7 @@ describe('subscriptions of the browser host', () => {
     const listener = vi.fn();
     webLifecycle().on('deviceready', listener).remove();
     await vi.runAllTimersAsync();
-    window.dispatchEvent(new Event('load'));
+    document.dispatchEvent(new Event('DOMContentLoaded'));
     expect(listener).not.toHaveBeenCalled();
     vi.useRealTimers();
   });
