@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launch, type Running } from './harness';
+import { clearedWatches, countClearedWatches, launch, type Running } from './harness';
 
 // A 2×2 PNG, re-encoded by the app as JPEG.
 const picture = Buffer.from(
@@ -33,14 +33,7 @@ beforeAll(async () => {
     geolocation: { latitude: 51.5, longitude: -0.12 },
     permissions: ['geolocation'],
   });
-  await running.page.addInitScript(() => {
-    const original = navigator.geolocation.clearWatch.bind(navigator.geolocation);
-    Object.assign(window, { clearedWatches: 0 });
-    navigator.geolocation.clearWatch = (id: number) => {
-      (window as unknown as { clearedWatches: number }).clearedWatches++;
-      original(id);
-    };
-  });
+  await countClearedWatches(running.page);
 });
 
 afterAll(() => running.close());
@@ -97,14 +90,10 @@ describe('the partner page in the in-app browser', () => {
     await expect.poll(() => received('got-watch').textContent()).toMatch(/: 51.5,-0.12$/);
     await running.context.setGeolocation({ latitude: 52, longitude: 13 });
     await expect.poll(() => received('got-watch').textContent()).toMatch(/: 52,13$/);
-    const cleared = await running.page.evaluate(
-      () => (window as unknown as { clearedWatches: number }).clearedWatches,
-    );
+    const cleared = await clearedWatches(running.page);
     await running.page.getByRole('button', { name: 'Close' }).click();
     expect(await running.page.locator('.in-app-browser').count()).toBe(0);
-    expect(
-      await running.page.evaluate(() => (window as unknown as { clearedWatches: number }).clearedWatches),
-    ).toBeGreaterThan(cleared);
+    expect(await clearedWatches(running.page)).toBeGreaterThan(cleared);
   });
 
   it('"file" hands the page a picture chosen from a file', async () => {

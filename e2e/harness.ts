@@ -97,3 +97,19 @@ export function useRunningApp(options: LaunchOptions = {}): Running {
   });
   return running;
 }
+
+/** From the next page load on, counts the page's calls of `clearWatch` in `window.clearedWatches`. */
+export async function countClearedWatches(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const original = navigator.geolocation.clearWatch.bind(navigator.geolocation);
+    Object.assign(window, { clearedWatches: 0 });
+    navigator.geolocation.clearWatch = (id: number) => {
+      (window as unknown as { clearedWatches: number }).clearedWatches++;
+      original(id);
+    };
+  });
+}
+
+/** How often the page has called `clearWatch` since it loaded (see `countClearedWatches`). */
+export const clearedWatches = (page: Page): Promise<number> =>
+  page.evaluate(() => (window as unknown as { clearedWatches: number }).clearedWatches);

@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launch, type Running } from './harness';
+import { clearedWatches, countClearedWatches, launch, type Running } from './harness';
 
 // A page chosen by whoever printed the code, served on an origin the app does not trust, against the app and the
 // sandbox's trusted partner page.
@@ -53,8 +53,7 @@ let hostileOrigin: string;
 
 const dialog = (title: string) => running.page.locator('.swal2-popup', { hasText: title });
 const frame = () => running.page.frameLocator('.in-app-browser-frame');
-const clearedWatches = () =>
-  running.page.evaluate(() => (window as unknown as { clearedWatches: number }).clearedWatches);
+const watchesCleared = () => clearedWatches(running.page);
 
 /** Scans an address by typing it (the camera's scanner offers that) and opens it from "URL Found". */
 async function scanAndOpen(url: string) {
@@ -74,14 +73,7 @@ beforeAll(async () => {
   });
   // The user gave the app itself its position and the camera; no other site has either.
   await running.context.grantPermissions(['geolocation', 'camera'], { origin: running.sandbox.url });
-  await running.page.addInitScript(() => {
-    const original = navigator.geolocation.clearWatch.bind(navigator.geolocation);
-    Object.assign(window, { clearedWatches: 0 });
-    navigator.geolocation.clearWatch = (id: number) => {
-      (window as unknown as { clearedWatches: number }).clearedWatches++;
-      original(id);
-    };
-  });
+  await countClearedWatches(running.page);
 });
 
 afterAll(async () => {
@@ -130,13 +122,13 @@ describe('a hostile page opened from "URL Found"', () => {
     await expect.poll(() => frame().locator('#bridge-state').textContent()).toBe('available');
     await frame().locator('#command-watchlocation').click();
     await expect.poll(() => frame().locator('#got-watch').textContent()).toMatch(/: 51.5,-0.12$/);
-    const cleared = await clearedWatches();
+    const cleared = await watchesCleared();
     const partner = running.page.frames().find((f) => f.url().includes('/partner/'))!;
     await partner.evaluate((url) => {
       location.href = url;
     }, `${hostileOrigin}/replaced`);
     await expect.poll(() => frame().locator('#geo').textContent()).toMatch(/^refused/);
-    await expect.poll(clearedWatches).toBeGreaterThan(cleared);
+    await expect.poll(watchesCleared).toBeGreaterThan(cleared);
     await running.context.setGeolocation({ latitude: 52, longitude: 13 });
     // The ended watch must send nothing, which leaves nothing to poll for: it gets the time an update would take.
     await running.page.waitForTimeout(1000);
