@@ -1,9 +1,9 @@
 import { launchProbe } from './browser/launchProbe';
 import type { Comparison } from './measure';
 
-/** The benchmark's browser half, in headless Chromium. */
+/** The benchmark's browser half, in headless Chromium with a profile on disk, as a user's browser has. */
 export async function browserSuite(): Promise<Comparison[]> {
-  const running = await launchProbe();
+  const running = await launchProbe({ onDisk: true });
   try {
     running.page.on('console', (m) => console.log('[page]', m.text()));
     await running.openProbe();

@@ -59,6 +59,7 @@ export async function openNodeBench(records = recordCount) {
         ingest(step);
         return count.get();
       },
+      write: (step: number) => ingest(step),
     },
     close() {
       db.close();

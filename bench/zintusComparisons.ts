@@ -12,7 +12,10 @@ export interface RawSide {
   find(): unknown;
   /** Today's keyword search: every row of the category read and tested. */
   scan(): unknown;
+  /** A page written in one transaction, then the records counted. */
   ingest(step: number): unknown;
+  /** The same transaction alone. */
+  write(step: number): unknown;
 }
 
 /** Operations per timed block and blocks per side, for each operation: a slower host takes fewer. */
@@ -63,9 +66,14 @@ export function compareIngest(
   raw: RawSide,
   sizes: BlockSizes,
   operation: string,
-  /** Where this run's page numbers start: each run ingests codes of its own. */
-  firstStep = 0,
+  options: {
+    /** Where this run's page numbers start: each run ingests codes of its own. */
+    firstStep?: number;
+    /** Whether each side counts the records after the write, as the session download does. */
+    counted?: boolean;
+  } = {},
 ): Promise<Comparison> {
+  const { firstStep = 0, counted = true } = options;
   return compare({
     operation,
     target: 2,
@@ -73,8 +81,8 @@ export function compareIngest(
     blocks: sizes.ingest[1],
     subject: async (step) => {
       await codeCache.set(storedPage(firstStep + step));
-      return countedRecords();
+      return counted ? countedRecords() : undefined;
     },
-    raw: (step) => raw.ingest(firstStep + step),
+    raw: (step) => (counted ? raw.ingest(firstStep + step) : raw.write(firstStep + step)),
   });
 }

@@ -31,7 +31,8 @@ export async function runBench(): Promise<Comparison[]> {
     name: DATABASE_NAME,
     prebuiltUrl: new URL(`/${DATABASE_NAME}`, location.href).href,
   });
-  const rawCall = (request: WithoutHandle<RawRequest>) => channel.request({ ...request, handle });
+  const rawCall = <T = unknown>(request: WithoutHandle<RawRequest>) =>
+    channel.request<T>({ ...request, handle });
   await rawCall({ kind: 'raw-seed' });
   const host = createWebPlatform();
   host.database = webDatabase({ log: host.log, channel: () => channel });
@@ -43,31 +44,35 @@ export async function runBench(): Promise<Comparison[]> {
     get: (code) => rawCall({ kind: 'raw-get', code }),
     find: () => rawCall({ kind: 'raw-find' }),
     scan: () => rawCall({ kind: 'raw-scan' }),
-    ingest: (step) => rawCall({ kind: 'raw-ingest', step }),
+    ingest: (step) => rawCall({ kind: 'raw-ingest', step, counted: true }),
+    write: (step) => rawCall({ kind: 'raw-ingest', step, counted: false }),
   };
   const sizes: BlockSizes = { get: [50, 60], find: [2, 15], ingest: [5, 20] };
   const comparisons = await compareZintus(raw, sizes);
-  // Writes in the origin-private file system are mostly journal and flush work: each setting that keeps
-  // the file whole through a reload or a power cut, on the connection both sides share.
-  for (const [index, [label, sql]] of journalSettings.entries()) {
-    await rawCall({ kind: 'raw-pragma', sql });
+  // Writes in the origin-private file system are mostly journal and flush work: the write of one page
+  // under each setting that keeps the file whole through a reload or a power cut, on the connection both
+  // sides share, and last under the app's own.
+  const settings = [
+    ...journalSettings.map((sql) => () => rawCall<string>({ kind: 'raw-pragma', sql })),
+    () => rawCall<string>({ kind: 'raw-app-setting' }),
+  ];
+  for (const [index, apply] of settings.entries()) {
+    const setting = await apply();
+    const label = index === journalSettings.length ? `the app's: ${setting}` : setting;
     comparisons.push(
-      await compareIngest(
-        raw,
-        { ...sizes, ingest: [3, 8] },
-        `ingest page of 50, ${label}`,
-        (index + 1) * 1_000,
-      ),
+      await compareIngest(raw, { ...sizes, ingest: [5, 10] }, `write page of 50, ${label}`, {
+        firstStep: (index + 1) * 1_000,
+        counted: false,
+      }),
     );
   }
   comparisons.push(await compareListFilter());
   return comparisons;
 }
 
-const journalSettings: [label: string, sql: string][] = [
-  ['journal DELETE, sync FULL', 'PRAGMA journal_mode = DELETE; PRAGMA synchronous = FULL;'],
-  ['journal TRUNCATE, sync FULL', 'PRAGMA journal_mode = TRUNCATE; PRAGMA synchronous = FULL;'],
-  ['journal PERSIST, sync FULL', 'PRAGMA journal_mode = PERSIST; PRAGMA synchronous = FULL;'],
-  ['WAL, sync FULL', 'PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL;'],
-  ['WAL, sync NORMAL', 'PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;'],
+const journalSettings = [
+  'PRAGMA journal_mode = DELETE; PRAGMA synchronous = FULL;',
+  'PRAGMA journal_mode = TRUNCATE; PRAGMA synchronous = FULL;',
+  'PRAGMA journal_mode = PERSIST; PRAGMA synchronous = FULL;',
+  'PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL;',
 ];

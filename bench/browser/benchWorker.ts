@@ -4,7 +4,7 @@ import sqlite3InitModule, {
   type PreparedStatement,
   type Database as WasmDatabase,
 } from '@sqlite.org/sqlite-wasm';
-import { createSqliteEngine, serveSqlite } from '../../src/platform/web/sqliteEngine';
+import { configureConnection, createSqliteEngine, serveSqlite } from '../../src/platform/web/sqliteEngine';
 import type { SqlitePort, SqliteRequest } from '../../src/platform/web/sqliteProtocol';
 import { ingestPage, keepFound, keepScanned, keywordFilter, rawSql, recordOf, seedRows } from '../workload';
 
@@ -15,7 +15,9 @@ export type RawRequest =
   | { kind: 'raw-scan'; handle: number }
   /** Journal and sync settings of the shared connection: PRAGMA statements only. */
   | { kind: 'raw-pragma'; handle: number; sql: string }
-  | { kind: 'raw-ingest'; handle: number; step: number };
+  /** The settings the app's engine gives a connection it opens. */
+  | { kind: 'raw-app-setting'; handle: number }
+  | { kind: 'raw-ingest'; handle: number; step: number; counted: boolean };
 
 const engine = sqlite3InitModule().then((sqlite3) => createSqliteEngine(sqlite3));
 const statements = new Map<string, PreparedStatement>();
@@ -37,6 +39,13 @@ function rows(statement: PreparedStatement, params: string[]): { data: unknown }
   return found;
 }
 
+const syncLevels = ['OFF', 'NORMAL', 'FULL', 'EXTRA'];
+
+/** The connection's journal and sync settings as the table prints them. */
+const journalSetting = (db: WasmDatabase) =>
+  `journal ${String(db.selectValue('PRAGMA journal_mode')).toUpperCase()}, ` +
+  `sync ${syncLevels[Number(db.selectValue('PRAGMA synchronous'))]}`;
+
 function raw(db: WasmDatabase, request: RawRequest): unknown {
   switch (request.kind) {
     case 'raw-seed': {
@@ -52,7 +61,10 @@ function raw(db: WasmDatabase, request: RawRequest): unknown {
       return keepFound(rows(prepared(db, rawSql.find), rawSql.findParams));
     case 'raw-pragma':
       db.exec(request.sql);
-      return db.selectValue('PRAGMA journal_mode');
+      return journalSetting(db);
+    case 'raw-app-setting':
+      configureConnection(db);
+      return journalSetting(db);
     case 'raw-scan':
       return keepScanned(rows(prepared(db, rawSql.scan), [keywordFilter.app_id]));
     case 'raw-ingest': {
@@ -62,7 +74,7 @@ function raw(db: WasmDatabase, request: RawRequest): unknown {
           insert.bind([row.zintu, row.id, row.category_id, row.data]).stepReset();
         }
       });
-      return rows(prepared(db, rawSql.count), [])[0];
+      return request.counted ? rows(prepared(db, rawSql.count), [])[0] : undefined;
     }
   }
 }

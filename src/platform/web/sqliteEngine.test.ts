@@ -2,7 +2,7 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakeClock } from '../../../test/support/timers';
-import { SqliteConnection, serveSqlite } from './sqliteEngine';
+import { configureConnection, SqliteConnection, serveSqlite } from './sqliteEngine';
 import type { SqlitePort, SqliteReply } from './sqliteProtocol';
 
 let sqlite3: Sqlite3Static;
@@ -74,6 +74,47 @@ describe('SqliteConnection', () => {
 
     connection.batch([{ sql: 'INSERT INTO zintus (zintu) VALUES (?)', params: ['NEXT'] }]);
     expect(run('SELECT count(*) AS n FROM zintus')).toEqual([{ n: 2 }]);
+  });
+});
+
+describe('configureConnection', () => {
+  const settingsOf = (db: InstanceType<Sqlite3Static['oo1']['DB']>) => ({
+    locking: db.selectValue('PRAGMA locking_mode'),
+    journal: db.selectValue('PRAGMA journal_mode'),
+    synchronous: db.selectValue('PRAGMA synchronous'),
+  });
+
+  it('moves a file an earlier version stored with a rollback journal to the write-ahead log, rows kept', () => {
+    const file = '/earlier.db';
+    const earlier = new sqlite3.oo1.DB(file, 'c');
+    earlier.exec(
+      "PRAGMA journal_mode = DELETE; CREATE TABLE zintus (zintu TEXT); INSERT INTO zintus VALUES ('KEPT')",
+    );
+    earlier.close();
+
+    for (const opening of ['first', 'again']) {
+      const db = new sqlite3.oo1.DB(file, 'w');
+      configureConnection(db);
+      expect({ opening, ...settingsOf(db) }).toEqual({
+        opening,
+        locking: 'exclusive',
+        journal: 'wal',
+        synchronous: 1,
+      });
+      db.exec(`INSERT INTO zintus VALUES ('${opening}')`);
+      expect(db.selectValues('SELECT zintu FROM zintus ORDER BY rowid')).toEqual(
+        opening === 'first' ? ['KEPT', 'first'] : ['KEPT', 'first', 'again'],
+      );
+      db.close();
+    }
+  });
+
+  it('keeps a connection that cannot use the log in its journal mode, flushed at every commit', () => {
+    // An in-memory database has no log: its journal stays.
+    const db = new sqlite3.oo1.DB(':memory:');
+    configureConnection(db);
+    expect(settingsOf(db)).toEqual({ locking: 'exclusive', journal: 'memory', synchronous: 2 });
+    db.close();
   });
 });
 

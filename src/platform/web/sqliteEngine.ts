@@ -66,6 +66,24 @@ export class SqliteConnection {
   }
 }
 
+/**
+ * Sets up a freshly opened connection: commits go to a write-ahead log that is not flushed, so a commit
+ * costs no flush of the storage. A write cut off by a reload leaves frames without a commit record, which
+ * the next open ignores; a power cut can lose the last commits but never tears the file.
+ */
+export function configureConnection(db: WasmDatabase): void {
+  // The pool's files belong to this worker alone; holding the lock lets SQLite keep its page cache
+  // between statements, and is what lets it use a write-ahead log without shared memory, which this
+  // storage lacks. It must come before the first read, or a file already in that mode cannot be opened.
+  db.exec('PRAGMA locking_mode = EXCLUSIVE');
+  // Reading the schema fails at once on a file that is not a database; a journal left by a write cut
+  // off under an earlier version is rolled back here.
+  db.selectValue('SELECT count(*) FROM sqlite_schema');
+  // The switch is itself a transaction through the old journal; where it cannot be made the file stays
+  // in its journal mode, flushed at every commit.
+  if (db.selectValue('PRAGMA journal_mode = WAL') === 'wal') db.exec('PRAGMA synchronous = NORMAL');
+}
+
 /** Fetches the prebuilt copy of a database shipped with the build. */
 async function fetchPrebuilt(url: string): Promise<Uint8Array> {
   const response = await fetch(url);
@@ -140,11 +158,7 @@ export function createSqliteEngine(sqlite3: Sqlite3Static): SqliteEngine {
     }
     const db = new files.OpfsSAHPoolDb(path);
     try {
-      // Reading the schema fails at once on a file that is not a database.
-      db.selectValue('SELECT count(*) FROM sqlite_schema');
-      // The pool's files belong to this worker alone; holding the lock lets SQLite keep its page
-      // cache between statements instead of reading the file again for each one.
-      db.exec('PRAGMA locking_mode = EXCLUSIVE');
+      configureConnection(db);
     } catch (error) {
       db.close();
       throw error;
