@@ -17,17 +17,24 @@ const createIndex =
   "tokenize='trigram case_sensitive 1')";
 
 const replacingInsert = 'INSERT OR REPLACE INTO zintus (zintu, id, category_id, data) VALUES (?, ?, ?, ?)';
-// The rows a replacing insert of this code and id is about to remove.
-const unindexReplaced =
-  'DELETE FROM zintus_search WHERE rowid IN (SELECT rowid FROM zintus WHERE zintu = ? OR id = ?)';
-const indexStored = 'INSERT INTO zintus_search (rowid, text) SELECT rowid, ? FROM zintus WHERE zintu = ?';
+// FTS5 writes out the index rows pending in the transaction before every statement that may change more
+// than one row of it, as a segment of its own. So each statement of a page of records names a single index
+// row, and the page's rows reach the disk together, as one segment, when the transaction commits.
+// The rows a replacing insert of this code and id is about to remove: the code's, and the id's when that
+// is another row.
+const unindexCode = 'DELETE FROM zintus_search WHERE rowid = (SELECT rowid FROM zintus WHERE zintu = ?)';
+const unindexId =
+  'DELETE FROM zintus_search WHERE rowid = (SELECT rowid FROM zintus WHERE id = ? AND zintu <> ?)';
+const indexStored =
+  'INSERT INTO zintus_search (rowid, text) VALUES ((SELECT rowid FROM zintus WHERE zintu = ?), ?)';
 
 // A scanned record replaces only a row without a server id; the same condition guards all three statements.
+// It is stored alone, so the index insert that may insert nothing costs no extra segment.
 const insertUnlessFromServer =
   'INSERT OR REPLACE INTO zintus (zintu, id, category_id, data) SELECT ?, NULL, ?, ? ' +
   'WHERE NOT EXISTS (SELECT 1 FROM zintus WHERE zintu = ? AND id IS NOT NULL)';
 const unindexScannedReplaced =
-  'DELETE FROM zintus_search WHERE rowid IN (SELECT rowid FROM zintus WHERE zintu = ? AND id IS NULL)';
+  'DELETE FROM zintus_search WHERE rowid = (SELECT rowid FROM zintus WHERE zintu = ? AND id IS NULL)';
 const indexScannedStored =
   'INSERT INTO zintus_search (rowid, text) SELECT rowid, ? FROM zintus WHERE zintu = ? AND id IS NULL';
 
@@ -38,9 +45,10 @@ export function storeStatements(record: CodeRecord, indexed: boolean): Statement
   const insert = { sql: replacingInsert, params: [record.zintu, id, nonEmptyText(record.category_id), data] };
   if (!indexed) return [insert];
   return [
-    { sql: unindexReplaced, params: [record.zintu, id] },
+    { sql: unindexCode, params: [record.zintu] },
+    ...(id === null ? [] : [{ sql: unindexId, params: [id, record.zintu] }]),
     insert,
-    { sql: indexStored, params: [storedSearchText(data), record.zintu] },
+    { sql: indexStored, params: [record.zintu, storedSearchText(data)] },
   ];
 }
 
