@@ -1,8 +1,9 @@
 // The keyword index of the code cache: for each row of `zintus`, the very text the keyword test of `find`
 // searches (its payload as JSON, lower-cased), cut into trigrams by SQLite's FTS5. A keyword of three or
 // more characters can only be in a row whose text holds all of its trigrams, so `find` reads just those
-// rows and still applies the exact test to them; where the trigrams stand in the text is not kept. The index rows are written by the app itself, in the
-// same transaction as the code rows: a replacing insert removes rows without firing delete triggers.
+// rows and still applies the exact test to them; where the trigrams stand in the text is not kept. The
+// index rows are written by the app itself, in the same transaction as the code rows: a replacing insert
+// removes rows without firing delete triggers.
 import type { Database, Statement } from '../platform/database';
 import { type CodeRecord, nonEmptyText, payloadText, storedSearchText } from './codeStore';
 
