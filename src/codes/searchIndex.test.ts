@@ -11,7 +11,7 @@ import type { Database, DatabaseService, SqlParam } from '../platform/database';
 import type { FakePlatform } from '../platform/fake/index';
 import { nodeDatabase } from '../platform/node/database';
 import { codeCache } from './codeCache';
-import { type CodeRecord, fromRow, keepMatches } from './codeStore';
+import { type CodeRecord, fromRow, keepMatches, searchText } from './codeStore';
 import { SEARCH_INDEX_VERSION } from './searchIndex';
 
 /** The real SQLite in memory, with the text of every statement it ran and the handle for the test's own. */
@@ -89,6 +89,19 @@ const write = fc.oneof(
 
 type Write = typeof write extends fc.Arbitrary<infer W> ? W : never;
 
+/** Keywords cut out of the written payloads' text, so that searches often find something. */
+const cutKeywords = fc.array(fc.tuple(fc.nat(), fc.nat(), fc.integer({ min: 1, max: 6 })), { maxLength: 4 });
+
+function cut(writes: Write[], cuts: [number, number, number][]): string[] {
+  const texts = writes.flatMap((step) => ('data' in step && step.data ? [searchText(step.data)] : []));
+  if (texts.length === 0) return [];
+  return cuts.map(([which, start, length]) => {
+    const characters = [...texts[which % texts.length]!];
+    const from = start % characters.length;
+    return characters.slice(from, from + length).join('');
+  });
+}
+
 function apply(step: Write) {
   switch (step.kind) {
     case 'set':
@@ -110,7 +123,9 @@ describe('find through the keyword index', () => {
       fc.asyncProperty(
         fc.array(write, { maxLength: 25 }),
         fc.array(text(12), { minLength: 1, maxLength: 6 }),
-        async (writes, searches) => {
+        cutKeywords,
+        async (writes, typed, cuts) => {
+          const searches = [...typed, ...cut(writes, cuts), cut(writes, cuts).join(' ')];
           await openCache();
           for (const step of writes) await apply(step);
           // One index row per code row: replaced rows leave none behind.
@@ -126,6 +141,30 @@ describe('find through the keyword index', () => {
       ),
       { numRuns: 300 },
     );
+  });
+
+  it('leaves to the exact test what the trigrams alone cannot tell', async () => {
+    const stored: [string, string][] = [
+      ['T1', 'abcxbcd'],
+      ['T2', 'abcd'],
+      ['T3', 'aaa'],
+      ['T4', 'aaaa'],
+      ['T5', 'ababa'],
+      ['T6', 'aba bab'],
+    ];
+    await codeCache.set(stored.map(([zintu, value]) => ({ zintu, category_id: 'cat', data: { v: value } })));
+    for (const [q, found] of [
+      ['abcd', ['T2']],
+      ['bcd', ['T1', 'T2']],
+      ['aaaa', ['T4']],
+      ['aaa', ['T3', 'T4']],
+      ['abab', ['T5']],
+      ['abab bab', ['T5']],
+      ['bab aba', ['T5', 'T6']],
+    ] as const) {
+      expect(codes(await codeCache.find({ app_id: 'cat', q })), q).toEqual(found);
+      expect(codes(await plainScan('cat', q)), q).toEqual(found);
+    }
   });
 
   it.each([
@@ -163,6 +202,13 @@ describe('opening a database', () => {
       'with an index of another version',
       "CREATE VIRTUAL TABLE zintus_search USING fts5(text); INSERT INTO settings VALUES ('search_index', 0);",
     ],
+    [
+      'with the index of the previous layout, which kept positions',
+      "CREATE VIRTUAL TABLE zintus_search USING fts5(text, content='', contentless_delete=1, " +
+        "tokenize='trigram case_sensitive 1'); " +
+        'INSERT INTO zintus_search (rowid, text) SELECT rowid, lower(data) FROM zintus; ' +
+        "INSERT INTO settings VALUES ('search_index', 1);",
+    ],
     ['whose index is missing', "INSERT INTO settings VALUES ('search_index', 1);"],
   ])('%s indexes the rows already in it', async (_case, setup) => {
     await openCache(earlierDatabase(rows, setup));
@@ -174,6 +220,9 @@ describe('opening a database', () => {
     expect(await db.raw("SELECT value FROM settings WHERE name = 'search_index'")).toEqual([
       { value: SEARCH_INDEX_VERSION },
     ]);
+    const [index] = await db.raw("SELECT sql FROM sqlite_schema WHERE name = 'zintus_search'");
+    expect(index?.['sql']).toContain('detail=none');
+    expect(await codeCache.count()).toBe(rows.length);
   });
 
   it('leaves a database indexed at this version as it is', async () => {

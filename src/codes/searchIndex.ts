@@ -1,33 +1,42 @@
 // The keyword index of the code cache: for each row of `zintus`, the very text the keyword test of `find`
 // searches (its payload as JSON, lower-cased), cut into trigrams by SQLite's FTS5. A keyword of three or
 // more characters can only be in a row whose text holds all of its trigrams, so `find` reads just those
-// rows and still applies the exact test to them. The index rows are written by the app itself, in the
-// same transaction as the code rows: a replacing insert removes rows without firing delete triggers.
+// rows and still applies the exact test to them; where the trigrams stand in the text is not kept. The
+// index rows are written by the app itself, in the same transaction as the code rows: a replacing insert
+// removes rows without firing delete triggers.
 import type { Database, Statement } from '../platform/database';
 import { type CodeRecord, nonEmptyText, payloadText, storedSearchText } from './codeStore';
 
 /** Raised whenever what the index holds changes: a database indexed otherwise is indexed anew on opening. */
-export const SEARCH_INDEX_VERSION = 1;
+export const SEARCH_INDEX_VERSION = 2;
 const versionSetting = 'search_index';
 
 // Case-sensitive: the text is lower-cased as the keyword test lower-cases it, which FTS5's own folding
-// does not match. Contentless: the text is the payload's, which the code row already holds.
+// does not match. Contentless: the text is the payload's, which the code row already holds. Without
+// positions (detail=none) the index is half the size and cheaper to write; the exact test checks order.
 const createIndex =
-  "CREATE VIRTUAL TABLE zintus_search USING fts5(text, content='', contentless_delete=1, " +
+  "CREATE VIRTUAL TABLE zintus_search USING fts5(text, content='', contentless_delete=1, detail=none, " +
   "tokenize='trigram case_sensitive 1')";
 
 const replacingInsert = 'INSERT OR REPLACE INTO zintus (zintu, id, category_id, data) VALUES (?, ?, ?, ?)';
-// The rows a replacing insert of this code and id is about to remove.
-const unindexReplaced =
-  'DELETE FROM zintus_search WHERE rowid IN (SELECT rowid FROM zintus WHERE zintu = ? OR id = ?)';
-const indexStored = 'INSERT INTO zintus_search (rowid, text) SELECT rowid, ? FROM zintus WHERE zintu = ?';
+// FTS5 writes out the index rows pending in the transaction before every statement that may change more
+// than one row of it, as a segment of its own. So each statement of a page of records names a single index
+// row, and the page's rows reach the disk together, as one segment, when the transaction commits.
+// The rows a replacing insert of this code and id is about to remove: the code's, and the id's when that
+// is another row.
+const unindexCode = 'DELETE FROM zintus_search WHERE rowid = (SELECT rowid FROM zintus WHERE zintu = ?)';
+const unindexId =
+  'DELETE FROM zintus_search WHERE rowid = (SELECT rowid FROM zintus WHERE id = ? AND zintu <> ?)';
+const indexStored =
+  'INSERT INTO zintus_search (rowid, text) VALUES ((SELECT rowid FROM zintus WHERE zintu = ?), ?)';
 
 // A scanned record replaces only a row without a server id; the same condition guards all three statements.
+// It is stored alone, so the index insert that may insert nothing costs no extra segment.
 const insertUnlessFromServer =
   'INSERT OR REPLACE INTO zintus (zintu, id, category_id, data) SELECT ?, NULL, ?, ? ' +
   'WHERE NOT EXISTS (SELECT 1 FROM zintus WHERE zintu = ? AND id IS NOT NULL)';
 const unindexScannedReplaced =
-  'DELETE FROM zintus_search WHERE rowid IN (SELECT rowid FROM zintus WHERE zintu = ? AND id IS NULL)';
+  'DELETE FROM zintus_search WHERE rowid = (SELECT rowid FROM zintus WHERE zintu = ? AND id IS NULL)';
 const indexScannedStored =
   'INSERT INTO zintus_search (rowid, text) SELECT rowid, ? FROM zintus WHERE zintu = ? AND id IS NULL';
 
@@ -38,9 +47,10 @@ export function storeStatements(record: CodeRecord, indexed: boolean): Statement
   const insert = { sql: replacingInsert, params: [record.zintu, id, nonEmptyText(record.category_id), data] };
   if (!indexed) return [insert];
   return [
-    { sql: unindexReplaced, params: [record.zintu, id] },
+    { sql: unindexCode, params: [record.zintu] },
+    ...(id === null ? [] : [{ sql: unindexId, params: [id, record.zintu] }]),
     insert,
-    { sql: indexStored, params: [storedSearchText(data), record.zintu] },
+    { sql: indexStored, params: [record.zintu, storedSearchText(data)] },
   ];
 }
 
@@ -74,10 +84,20 @@ export const candidateCondition = 'rowid IN (SELECT rowid FROM zintus_search WHE
 // the exact test.
 const indexable = (keyword: string) => [...keyword].length >= 3 && !/\p{Cc}|\p{Cs}/u.test(keyword);
 
-/** The index query of the keywords that can use the index (each a phrase), or undefined when none can. */
+/** The trigrams of a keyword, as FTS5 cuts text: by characters, not UTF-16 units. */
+function trigrams(keyword: string): string[] {
+  const characters = [...keyword];
+  return characters.slice(2).map((last, i) => `${characters[i]}${characters[i + 1]}${last}`);
+}
+
+/**
+ * The index query of the keywords that can use the index, or undefined when none can: every trigram of
+ * them, each once and quoted (an index without positions takes no phrase of several).
+ */
 export function matchQuery(keywords: string[]): string | undefined {
-  const phrases = keywords.filter(indexable).map((keyword) => `"${keyword.replaceAll('"', '""')}"`);
-  return phrases.length > 0 ? phrases.join(' ') : undefined;
+  const terms = new Set(keywords.filter(indexable).flatMap(trigrams));
+  if (terms.size === 0) return undefined;
+  return [...terms].map((term) => `"${term.replaceAll('"', '""')}"`).join(' ');
 }
 
 /**
