@@ -17,6 +17,12 @@ const home = () => running.page.locator('offline-home');
 const detail = () => running.page.locator('offline-detail');
 const visibleRows = (list: string) =>
   home().locator('offline-list', { hasText: list }).locator('tbody tr:not([hidden])');
+/** The rows a list shows once the user has scrolled to its end until it draws no more. */
+async function rowsScrolledThrough(list: string) {
+  const end = home().locator('offline-list', { hasText: list }).locator('.offline-list-end');
+  if (await end.isVisible()) await end.scrollIntoViewIfNeeded();
+  return visibleRows(list).count();
+}
 
 async function logInOnThePartnerPage() {
   const { page, sandbox } = running;
@@ -53,8 +59,8 @@ describe('the offline home in Chromium', () => {
       'Site work',
     ]);
     await home().locator('.offline-offline').waitFor();
-    await expect.poll(() => visibleRows('Bins').count()).toBe(90);
-    await expect.poll(() => visibleRows('Sites').count()).toBe(30);
+    await expect.poll(() => rowsScrolledThrough('Bins')).toBe(90);
+    await expect.poll(() => rowsScrolledThrough('Sites')).toBe(30);
 
     // A list filters as the user types, and a row opens the record's detail.
     await home().locator('offline-list', { hasText: 'Bins' }).locator('input').pressSequentially('BIN 005');

@@ -32,10 +32,15 @@ const type = (list: Element, text: string) => {
   field.dispatchEvent(new KeyboardEvent('keyup'));
 };
 
+/** Gives every table row `height` pixels, where the test page lays nothing out. */
+const rowsOfHeight = (height: number) =>
+  vi.spyOn(HTMLTableRowElement.prototype, 'getBoundingClientRect').mockReturnValue({ height } as DOMRect);
+
 describe('a long offline list', () => {
   beforeEach(async () => {
     useFakePlatform();
     vi.stubGlobal('IntersectionObserver', EndInView);
+    vi.stubGlobal('innerHeight', 400);
     await cacheRecords(
       Array.from({ length: 250 }, (_, n) => ({
         zintu: `B${n}`,
@@ -46,24 +51,56 @@ describe('a long offline list', () => {
   });
   afterEach(() => vi.unstubAllGlobals());
 
-  it('draws the rows a screen can show, and more each time the end of the table comes into view', async () => {
+  it('draws the rows that fill the screen, and a screenful more each time the end of the table comes into view', async () => {
     const list = await mount('offline-list', { name: 'Bins', columns, where: { app_id: 'bins' } });
-    await vi.waitFor(() => expect(drawnRows(list)).toHaveLength(100));
+    // Before a row has been laid out, rows of 20 px: 20 fill the 400 px screen, 5 more are the margin.
+    await vi.waitFor(() => expect(drawnRows(list)).toHaveLength(25));
     expect(drawnRows(list)[0]).toBe('Bin 0');
     EndInView.last!.comesIntoView();
     await list.updateComplete;
-    expect(drawnRows(list)).toHaveLength(200);
+    expect(drawnRows(list)).toHaveLength(50);
+    for (let screens = 0; screens < 10 && drawnRows(list).length < 250; screens++) {
+      EndInView.last!.comesIntoView();
+      await list.updateComplete;
+    }
+    expect(drawnRows(list)).toHaveLength(250);
+    expect(drawnRows(list)[249]).toBe('Bin 249');
+    expect(list.querySelector<HTMLElement>('.offline-list-end')!.hidden).toBe(true);
+  });
+
+  it('fits the rows drawn to the height of its laid-out rows', async () => {
+    rowsOfHeight(40);
+    const list = await mount('offline-list', { name: 'Bins', columns, where: { app_id: 'bins' } });
+    // 10 rows of 40 px fill the screen.
+    await vi.waitFor(() => expect(drawnRows(list)).toHaveLength(15));
     EndInView.last!.comesIntoView();
     await list.updateComplete;
-    expect(drawnRows(list)).toHaveLength(250);
-    expect(list.querySelector<HTMLElement>('.offline-list-end')!.hidden).toBe(true);
+    expect(drawnRows(list)).toHaveLength(30);
+    type(list, 'bin 1');
+    await list.updateComplete;
+    expect(drawnRows(list)).toHaveLength(15);
+  });
+
+  it('keeps the rows scrolled to when a key leaves the search as it was', async () => {
+    const list = await mount('offline-list', { name: 'Bins', columns, where: { app_id: 'bins' } });
+    await vi.waitFor(() => expect(drawnRows(list)).toHaveLength(25));
+    type(list, 'bin');
+    await list.updateComplete;
+    EndInView.last!.comesIntoView();
+    await list.updateComplete;
+    type(list, 'bin');
+    await list.updateComplete;
+    expect(drawnRows(list)).toHaveLength(50);
+    type(list, 'bin ');
+    await list.updateComplete;
+    expect(drawnRows(list)).toHaveLength(25);
   });
 
   it('searches every record, drawn or not, and opens a tapped row found beyond the first screen', async () => {
     const showdetail = vi.fn();
     Object.assign(app, { showdetail });
     const list = await mount('offline-list', { name: 'Bins', columns, where: { app_id: 'bins' } });
-    await vi.waitFor(() => expect(drawnRows(list)).toHaveLength(100));
+    await vi.waitFor(() => expect(drawnRows(list)).toHaveLength(25));
     type(list, 'BIN 24');
     await list.updateComplete;
     expect(drawnRows(list)).toEqual(['Bin 24', ...Array.from({ length: 10 }, (_, n) => `Bin ${240 + n}`)]);

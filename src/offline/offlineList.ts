@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, type PropertyValues } from 'lit';
 import { codeCache } from '../codes/codeCache';
 import type { CodeRecord } from '../codes/zintus';
 import { app, type JsonRecord } from '../core/app';
@@ -6,11 +6,14 @@ import { isRecord } from '../core/envelope';
 import { View } from '../core/view';
 import { platform } from '../platform/index';
 import { recordsOf, textOf } from './buttonRecord';
+import './offline.css';
 
 /** Records found at creation show at once, without waiting for the home's next update. */
 const FIRST_UPDATE_DELAY = 100;
-/** Rows drawn at first and added each time the end of the table comes into view: a few screens. */
-const DRAWN_ROWS = 100;
+/** Rows drawn beyond those that fill the screen, so that a short scroll does not reach the end at once. */
+const MARGIN_ROWS = 5;
+/** A row's height until one has been laid out: a short row, so that the first rows fill the screen. */
+const FIRST_ROW_HEIGHT = 20;
 
 /** A column's cell: the payload field, or "n/a" when it is missing, empty or 0. */
 export function cellText(data: unknown, field: unknown): string {
@@ -37,7 +40,7 @@ export class OfflineList extends View {
     where: { attribute: false },
     rows: { state: true },
     search: { state: true },
-    drawn: { state: true },
+    screens: { state: true },
   };
 
   declare name: string;
@@ -45,8 +48,11 @@ export class OfflineList extends View {
   declare where: unknown;
   declare rows: Row[];
   declare search: string;
-  /** How many of the matching rows are drawn: a long list draws only what the user can reach. */
-  declare drawn: number;
+  /** How many screenfuls of the matching rows are drawn: a long list draws only what the user can see. */
+  declare screens: number;
+  /** The indexes of the rows that match the search, found again only when the rows or the search change. */
+  private matching: number[] = [];
+  private rowHeight = 0;
   private endObserver: IntersectionObserver | undefined;
   private queried = 0;
   private shown = 0;
@@ -59,7 +65,7 @@ export class OfflineList extends View {
     this.where = undefined;
     this.rows = [];
     this.search = '';
-    this.drawn = DRAWN_ROWS;
+    this.screens = 1;
   }
 
   override connectedCallback(): void {
@@ -69,7 +75,7 @@ export class OfflineList extends View {
     this.firstUpdate = setTimeout(() => this.reload(), FIRST_UPDATE_DELAY);
     if (typeof IntersectionObserver === 'function') {
       this.endObserver = new IntersectionObserver((entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) this.drawn += DRAWN_ROWS;
+        if (entries.some((entry) => entry.isIntersecting)) this.screens += 1;
       });
     }
   }
@@ -91,7 +97,8 @@ export class OfflineList extends View {
       (records) => {
         if (query < this.shown) return;
         this.shown = query;
-        this.rows = records.map((record) => this.row(record));
+        const columns = this.columnRecords();
+        this.rows = records.map((record) => this.row(record, columns));
       },
       (error: unknown) => platform.log.error('offline-list', 'the query failed', this.name, String(error)),
     );
@@ -101,18 +108,27 @@ export class OfflineList extends View {
     return recordsOf(this.columns);
   }
 
-  private row(record: CodeRecord): Row {
-    const cells = this.columnRecords().map((column) => cellText(record.data, column['name']));
+  private row(record: CodeRecord, columns: JsonRecord[]): Row {
+    const cells = columns.map((column) => cellText(record.data, column['name']));
     return { record, cells, text: cells.join('').toLowerCase() };
   }
 
-  override render() {
+  /** Rows enough to fill the screen, and a few more. */
+  private screenRows(): number {
+    return Math.ceil(window.innerHeight / (this.rowHeight || FIRST_ROW_HEIGHT)) + MARGIN_ROWS;
+  }
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    if (!changed.has('rows') && !changed.has('search')) return;
     const wanted = this.search.toLowerCase();
-    const matching: number[] = [];
+    this.matching = [];
     this.rows.forEach((row, index) => {
-      if (row.text.includes(wanted)) matching.push(index);
+      if (row.text.includes(wanted)) this.matching.push(index);
     });
-    const drawn = matching.slice(0, this.drawn);
+  }
+
+  override render() {
+    const drawn = this.matching.slice(0, this.screens * this.screenRows());
     return html`
       <h3 class="offline-list-name">${this.name}</h3>
       <input class="offline-list-search" type="search" placeholder="Search..." @keyup=${this.onKeyUp} />
@@ -127,11 +143,14 @@ export class OfflineList extends View {
           )}
         </tbody>
       </table>
-      <div class="offline-list-end" ?hidden=${drawn.length === matching.length}></div>
+      <div class="offline-list-end" ?hidden=${drawn.length === this.matching.length}></div>
     `;
   }
 
   protected override updated(): void {
+    // Measured once, on the header row, which is drawn before any record and has the rows' padding and
+    // borders; where nothing is laid out (the list hidden) it is measured again at the next draw.
+    if (!this.rowHeight) this.rowHeight = this.querySelector('tr')?.getBoundingClientRect().height ?? 0;
     // Observed afresh after each draw, so that an end still in view draws the next rows too.
     const end = this.querySelector('.offline-list-end');
     this.endObserver?.disconnect();
@@ -139,8 +158,11 @@ export class OfflineList extends View {
   }
 
   private readonly onKeyUp = (event: KeyboardEvent): void => {
-    this.search = (event.target as HTMLInputElement).value;
-    this.drawn = DRAWN_ROWS;
+    const search = (event.target as HTMLInputElement).value;
+    // A key that leaves the text as it was (an arrow, Shift) keeps the rows the user has scrolled to.
+    if (search === this.search) return;
+    this.search = search;
+    this.screens = 1;
   };
 
   private readonly onRowTap = (event: Event): void => {
