@@ -96,6 +96,7 @@ describe('a hostile page opened from "URL Found"', () => {
 
     await running.page.getByRole('button', { name: 'Close' }).click();
     await scanAndOpen(`${running.sandbox.url}/partner/`);
+    await expect.poll(() => frame().locator('#bridge-state').textContent()).toBe('available');
     const partner = running.page.frames().find((f) => f.url().includes('/partner/'))!;
     const granted = await partner.evaluate(async () => {
       const position = await new Promise<GeolocationPosition>((done, failed) =>
