@@ -5,13 +5,13 @@ export interface Comparison {
   subjectMs: number;
   rawMs: number;
   ratio: number;
-  /** The ratio the operation should stay within. */
-  target: number;
+  /** The ratio the operation should stay within; none for a row that is printed to be read. */
+  target?: number;
 }
 
 export interface Workload {
   operation: string;
-  target: number;
+  target?: number;
   /** Operations timed together: enough that one block is long against the clock's resolution. */
   perBlock: number;
   /** Blocks timed for each side. */
@@ -77,8 +77,8 @@ export function formatTable(results: { host: string; comparisons: Comparison[] }
       c.subjectMs.toFixed(4),
       c.rawMs.toFixed(4),
       `${c.ratio.toFixed(2)}x`,
-      `${c.target}x`,
-      c.ratio <= c.target ? 'within' : 'OVER',
+      c.target === undefined ? '-' : `${c.target}x`,
+      c.target === undefined ? '' : c.ratio <= c.target ? 'within' : 'OVER',
     ]),
   );
   const widths = header.map((_, column) =>

@@ -19,4 +19,10 @@ console.log(
 console.log(
   '\nTimes are medians of alternating blocks; in Chromium both sides cross the worker boundary per operation.',
 );
+const appWrite = chromium.find((comparison) => comparison.operation.includes("the app's"));
+if (appWrite) {
+  console.log(
+    `A page of 50 written in Chromium with the app's journal setting: ${appWrite.subjectMs.toFixed(1)} ms (aim: under 20 ms).`,
+  );
+}
 console.log(`\n${await firstLoadSuite()}`);

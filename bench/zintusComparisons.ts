@@ -12,9 +12,9 @@ export interface RawSide {
   find(): unknown;
   /** Today's keyword search: every row of the category read and tested. */
   scan(): unknown;
-  /** A page written in one transaction, then the records counted. */
+  /** A page written in one transaction as the app wrote it before the keyword index, then counted. */
   ingest(step: number): unknown;
-  /** The same transaction alone. */
+  /** A page of plain inserts in one transaction alone, on the connection the app uses. */
   write(step: number): unknown;
 }
 
@@ -57,7 +57,7 @@ export async function compareZintus(raw: RawSide, sizes: BlockSizes): Promise<Co
       subject: () => new Promise((done) => zintus.find({ ...keywordFilter }, done)),
       raw: () => raw.scan(),
     }),
-    await compareIngest(raw, sizes, 'ingest page of 50: indexed vs plain'),
+    await compareIngest(raw, sizes, 'ingest page of 50: the app against before the index', { target: 2 }),
   ];
 }
 
@@ -71,12 +71,14 @@ export function compareIngest(
     firstStep?: number;
     /** Whether each side counts the records after the write, as the session download does. */
     counted?: boolean;
+    /** The ratio to stay within; none for a row printed to be read. */
+    target?: number;
   } = {},
 ): Promise<Comparison> {
-  const { firstStep = 0, counted = true } = options;
+  const { firstStep = 0, counted = true, target } = options;
   return compare({
     operation,
-    target: 2,
+    target,
     perBlock: sizes.ingest[0],
     blocks: sizes.ingest[1],
     subject: async (step) => {

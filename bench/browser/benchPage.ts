@@ -34,6 +34,17 @@ export async function runBench(): Promise<Comparison[]> {
   const rawCall = <T = unknown>(request: WithoutHandle<RawRequest>) =>
     channel.request<T>({ ...request, handle });
   await rawCall({ kind: 'raw-seed' });
+  // The write as the app made it before the keyword index: plain inserts into a file of the same pool
+  // with a rollback journal and full sync.
+  const before = await channel.request<number>({
+    kind: 'open',
+    name: 'ingest_before.db',
+    prebuiltUrl: new URL(`/${DATABASE_NAME}`, location.href).href,
+  });
+  const beforeCall = <T = unknown>(request: WithoutHandle<RawRequest>) =>
+    channel.request<T>({ ...request, handle: before });
+  await beforeCall({ kind: 'raw-seed' });
+  await beforeCall({ kind: 'raw-pragma', sql: journalSettings[0]! });
   const host = createWebPlatform();
   host.database = webDatabase({ log: host.log, channel: () => channel });
   installPlatform(host);
@@ -44,14 +55,15 @@ export async function runBench(): Promise<Comparison[]> {
     get: (code) => rawCall({ kind: 'raw-get', code }),
     find: () => rawCall({ kind: 'raw-find' }),
     scan: () => rawCall({ kind: 'raw-scan' }),
-    ingest: (step) => rawCall({ kind: 'raw-ingest', step, counted: true }),
+    ingest: (step) => beforeCall({ kind: 'raw-ingest', step, counted: true }),
     write: (step) => rawCall({ kind: 'raw-ingest', step, counted: false }),
   };
   const sizes: BlockSizes = { get: [50, 60], find: [2, 15], ingest: [5, 20] };
   const comparisons = await compareZintus(raw, sizes);
   // Writes in the origin-private file system are mostly journal and flush work: the write of one page
   // under each setting that keeps the file whole through a reload or a power cut, on the connection both
-  // sides share, and last under the app's own.
+  // sides share, and last under the app's own. The rows are there to be read (the app's side includes the
+  // keyword index, the raw side does not), so they carry no target.
   const settings = [
     ...journalSettings.map((sql) => () => rawCall<string>({ kind: 'raw-pragma', sql })),
     () => rawCall<string>({ kind: 'raw-app-setting' }),

@@ -20,13 +20,19 @@ export type RawRequest =
   | { kind: 'raw-ingest'; handle: number; step: number; counted: boolean };
 
 const engine = sqlite3InitModule().then((sqlite3) => createSqliteEngine(sqlite3));
-const statements = new Map<string, PreparedStatement>();
+// Each connection's own statements: the bench writes into a second database too.
+const statements = new WeakMap<WasmDatabase, Map<string, PreparedStatement>>();
 
 function prepared(db: WasmDatabase, sql: string): PreparedStatement {
-  let statement = statements.get(sql);
+  let ofDatabase = statements.get(db);
+  if (!ofDatabase) {
+    ofDatabase = new Map();
+    statements.set(db, ofDatabase);
+  }
+  let statement = ofDatabase.get(sql);
   if (!statement) {
     statement = db.prepare(sql);
-    statements.set(sql, statement);
+    ofDatabase.set(sql, statement);
   }
   return statement;
 }
