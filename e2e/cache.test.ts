@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { partnerSession } from '../sandbox/data/partnerSession';
 import type { FailMode } from '../sandbox/router';
-import { launch, type Running } from './harness';
+import { emptyPrivateFiles, launch, type Running } from './harness';
 
 let running: Running;
 
@@ -42,22 +42,8 @@ beforeEach(async () => {
   await control('/sandbox/reset');
   // Every test starts from an origin with an empty store and an empty private file system.
   await running.page.goto(`${running.sandbox.url}/health.lasso`);
-  await running.page.evaluate(async () => {
-    localStorage.clear();
-    const root = await navigator.storage.getDirectory();
-    // The previous page's database worker may still hold its files for a moment after it is gone.
-    for (let attempt = 0; ; attempt++) {
-      try {
-        for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
-          await root.removeEntry(name, { recursive: true });
-        }
-        return;
-      } catch (error) {
-        if (attempt > 50) throw error;
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-    }
-  });
+  await running.page.evaluate(() => localStorage.clear());
+  await emptyPrivateFiles(running.page);
   running.sandbox.router.received.length = 0;
 });
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchProbe, type RunningProbe } from '../bench/browser/launchProbe';
 import type { SqlParam, Statement } from '../src/platform/database';
-import { launch, type Running } from './harness';
+import { emptyPrivateFiles, launch, type Running } from './harness';
 
 let running: RunningProbe;
 let requested: string[];
@@ -17,12 +17,7 @@ beforeEach(async () => {
   await fetch(`${running.sandbox.url}/sandbox/reset`, { method: 'POST' });
   // Every test starts from an origin whose private file system holds nothing.
   await running.page.goto(`${running.sandbox.url}/`);
-  await running.page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
-      await root.removeEntry(name, { recursive: true });
-    }
-  });
+  await emptyPrivateFiles(running.page);
   await running.openProbe();
   requested = [];
 });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchProbe, type RunningProbe } from '../bench/browser/launchProbe';
 import type { SqlParam, Statement } from '../src/platform/database';
+import { emptyPrivateFiles } from './harness';
 
 // A reload in the middle of writing a page of code rows, in a profile on disk as a user's browser keeps
 // it: the database must open again whole, with all of the page or none of it.
@@ -10,12 +11,7 @@ let running: RunningProbe;
 beforeAll(async () => {
   running = await launchProbe({ onDisk: true });
   await running.openProbe();
-  await running.page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
-      await root.removeEntry(name, { recursive: true });
-    }
-  });
+  await emptyPrivateFiles(running.page);
   await running.openProbe();
 });
 afterAll(() => running?.close());

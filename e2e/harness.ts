@@ -113,3 +113,24 @@ export async function countClearedWatches(page: Page): Promise<void> {
 /** How often the page has called `clearWatch` since it loaded (see `countClearedWatches`). */
 export const clearedWatches = (page: Page): Promise<number> =>
   page.evaluate(() => (window as unknown as { clearedWatches: number }).clearedWatches);
+
+/**
+ * Empties the origin's private file system, where the databases live. The previous page's database worker
+ * may still hold its files for a moment after it is gone, so it tries again for a few seconds.
+ */
+export async function emptyPrivateFiles(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    for (let attempt = 0; ; attempt++) {
+      try {
+        for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
+          await root.removeEntry(name, { recursive: true });
+        }
+        return;
+      } catch (error) {
+        if (attempt > 50) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    }
+  });
+}

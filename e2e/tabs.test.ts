@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchProbe, type RunningProbe } from '../bench/browser/launchProbe';
-import { launch, type Running } from './harness';
+import { emptyPrivateFiles, launch, type Running } from './harness';
 
 const notice = 'The app is open in another tab of this browser.';
 const useHere = (page: Page) => page.getByRole('button', { name: 'Use here' });
@@ -62,12 +62,7 @@ describe('the database handed between two tabs', () => {
   beforeAll(async () => {
     running = await launchProbe();
     await running.openProbe();
-    await running.page.evaluate(async () => {
-      const root = await navigator.storage.getDirectory();
-      for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
-        await root.removeEntry(name, { recursive: true });
-      }
-    });
+    await emptyPrivateFiles(running.page);
     await running.openProbe();
   });
   afterAll(() => running?.close());
