@@ -1,14 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, type Running } from './harness';
+import { describe, expect, it } from 'vitest';
+import { useRunningApp } from './harness';
 
 const sqliteBuild = '**/sqlite3-*.wasm';
 
 describe('the first start', () => {
-  let running: Running;
-  beforeAll(async () => {
-    running = await launch();
-  });
-  afterAll(() => running.close());
+  const running = useRunningApp();
 
   it('answers a scanned text while SQLite is still on its way: nothing is stored yet', async () => {
     const { context, page } = running;
