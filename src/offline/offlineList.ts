@@ -7,6 +7,7 @@ import { View } from '../core/view';
 import { platform } from '../platform/index';
 import { recordsOf, textOf } from './buttonRecord';
 import './offline.css';
+import { RowSearch } from './rowSearch';
 
 /** Records found at creation show at once, without waiting for the home's next update. */
 const FIRST_UPDATE_DELAY = 100;
@@ -50,8 +51,9 @@ export class OfflineList extends View {
   declare search: string;
   /** How many screenfuls of the matching rows are drawn: a long list draws only what the user can see. */
   declare screens: number;
-  /** The indexes of the rows that match the search, found again only when the rows or the search change. */
-  private matching: number[] = [];
+  private readonly matching = new RowSearch();
+  /** The indexes of the matching rows that are drawn, and whether more match beyond them. */
+  private drawn: { indexes: number[]; more: boolean } = { indexes: [], more: false };
   private rowHeight = 0;
   private endObserver: IntersectionObserver | undefined;
   private queried = 0;
@@ -119,16 +121,13 @@ export class OfflineList extends View {
   }
 
   protected override willUpdate(changed: PropertyValues<this>): void {
-    if (!changed.has('rows') && !changed.has('search')) return;
-    const wanted = this.search.toLowerCase();
-    this.matching = [];
-    this.rows.forEach((row, index) => {
-      if (row.text.includes(wanted)) this.matching.push(index);
-    });
+    if (changed.has('rows')) this.matching.reset(this.rows.map((row) => row.text));
+    this.matching.search(this.search.toLowerCase());
+    this.drawn = this.matching.first(this.screens * this.screenRows());
   }
 
   override render() {
-    const drawn = this.matching.slice(0, this.screens * this.screenRows());
+    const { indexes, more } = this.drawn;
     return html`
       <h3 class="offline-list-name">${this.name}</h3>
       <input class="offline-list-search" type="search" placeholder="Search..." @keyup=${this.onKeyUp} />
@@ -137,13 +136,13 @@ export class OfflineList extends View {
           <tr>${this.columnRecords().map((column) => html`<th>${textOf(column['value'])}</th>`)}</tr>
         </thead>
         <tbody>
-          ${drawn.map(
+          ${indexes.map(
             (index) =>
               html`<tr data-row=${index}>${this.rows[index]!.cells.map((cell) => html`<td>${cell}</td>`)}</tr>`,
           )}
         </tbody>
       </table>
-      <div class="offline-list-end" ?hidden=${drawn.length === this.matching.length}></div>
+      <div class="offline-list-end" ?hidden=${!more}></div>
     `;
   }
 
