@@ -13,16 +13,8 @@ const dialog = (title: string) => running.page.locator('.swal2-popup', { hasText
 const frame = () => running.page.frameLocator('.in-app-browser-frame');
 const received = (id: string) => frame().locator(`#${id}`);
 
-/** Scans the address of a page by typing it and opens it from "URL Found". */
-async function scanAndOpen(url: string) {
-  await running.page.getByRole('button', { name: 'Scan now' }).click();
-  await running.typeCode(url);
-  await dialog('URL Found').getByRole('button', { name: 'Yes' }).click();
-  await running.page.locator('.in-app-browser').waitFor();
-}
-
 async function openPartner() {
-  await scanAndOpen(`${running.sandbox.url}/partner/`);
+  await running.scanAndOpen(`${running.sandbox.url}/partner/`);
   await expect.poll(() => received('bridge-state').textContent()).toBe('available');
 }
 
@@ -166,7 +158,7 @@ describe('who may use the bridge', () => {
   it('a page on another origin displays but gets no commands run', async () => {
     const foreign = running.sandbox.url.replace('localhost', '127.0.0.1');
     await running.page.evaluate(() => localStorage.setItem('sessions', '{"kept":{}}'));
-    await scanAndOpen(`${foreign}/partner/`);
+    await running.scanAndOpen(`${foreign}/partner/`);
     await frame().locator('#command-logout').click();
     // A command that is never run leaves nothing to poll for: it gets a few polls' time, then must not have run.
     await running.page.waitForTimeout(1500);

@@ -25,14 +25,6 @@ async function pageAt(prefix: string): Promise<Frame> {
   return inPage;
 }
 
-/** Scans a page's address by typing it and opens it from "URL Found". */
-async function scanAndOpen(url: string) {
-  await running.page.getByRole('button', { name: 'Scan now' }).click();
-  await running.typeCode(url);
-  await dialog('URL Found').getByRole('button', { name: 'Yes' }).click();
-  await running.page.locator('.in-app-browser').waitFor();
-}
-
 /** Scans the sandbox's code whose partner page is on the partner's own origin. */
 async function openPartner() {
   await running.typeScan('REMOTE1');
@@ -103,7 +95,7 @@ describe('the partner page on its own origin, through the bridge client', () => 
 
 describe('pages the app does not trust', () => {
   it('an untrusted origin using the client gets nothing, logged once', async () => {
-    await scanAndOpen(untrustedPage());
+    await running.scanAndOpen(untrustedPage());
     const inPage = await pageAt(untrustedPage());
     await inPage.locator('#command-login').click();
     // Several polls' time: none of them may reach the page.

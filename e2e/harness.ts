@@ -23,6 +23,8 @@ export interface Running {
   typeCode(text: string): Promise<void>;
   /** Taps Scan now and types `text` into the "Zintu" dialog (a browser without a camera). */
   typeScan(text: string): Promise<void>;
+  /** Scans a page's address by typing it and opens it from "URL Found" in the in-app browser. */
+  scanAndOpen(url: string): Promise<void>;
   /** Makes the sandbox forget what it received and heals the paths told to fail. */
   resetSandbox(): Promise<void>;
   close(): Promise<void>;
@@ -70,6 +72,15 @@ export async function launch(options: LaunchOptions = {}): Promise<Running> {
     async typeScan(text) {
       await page.getByRole('button', { name: 'Scan now' }).click();
       await typeCode(text);
+    },
+    async scanAndOpen(url) {
+      await page.getByRole('button', { name: 'Scan now' }).click();
+      await typeCode(url);
+      await page
+        .locator('.swal2-popup', { hasText: 'URL Found' })
+        .getByRole('button', { name: 'Yes' })
+        .click();
+      await page.locator('.in-app-browser').waitFor();
     },
     async resetSandbox() {
       await fetch(`${sandbox.url}/sandbox/reset`, { method: 'POST' });

@@ -1,3 +1,4 @@
+import { LABEL_VALUE_ROW } from '../../src/offline/detailOptions';
 /** One record of the partner application's code list; `revision` orders the changes. */
 export interface PartnerCode {
   code: string;
@@ -27,12 +28,12 @@ function bin(n: string, i: number): Record<string, unknown> {
       detail: [
         { category: 'group', label: 'Location' },
         { label: 'Street', value: `Harbour Lane ${i + 1}\nHarbourside` },
-        { category: 'spec', label: 'Collection day', value: weekdays[i % weekdays.length] },
+        { category: LABEL_VALUE_ROW, label: 'Collection day', value: weekdays[i % weekdays.length] },
         { category: 'divider' },
         { category: 'header', label: 'Bin' },
-        { category: 'spec', label: 'Size', value: `${size} litres` },
+        { category: LABEL_VALUE_ROW, label: 'Size', value: `${size} litres` },
         {
-          category: 'spec',
+          category: LABEL_VALUE_ROW,
           label: 'Notes',
           value: 'Lid sticks in the cold\nCall ahead for the gate\nNo garden waste',
         },
@@ -55,7 +56,7 @@ function site(n: string, i: number): Record<string, unknown> {
         { label: 'Weekdays', value: '07:00 to 18:00' },
         { category: 'divider' },
         { category: 'group', label: 'Contact' },
-        { category: 'spec', label: 'Phone', value: '+44 20 7946 0000' },
+        { category: LABEL_VALUE_ROW, label: 'Phone', value: '+44 20 7946 0000' },
       ],
     },
   };

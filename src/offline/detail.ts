@@ -1,7 +1,7 @@
 import type { CodeRecord } from '../codes/zintus';
 import { type App, app, type JsonRecord } from '../core/app';
 import { platform } from '../platform/index';
-import { type DetailOptions, detailOptions } from './detailOptions';
+import { type DetailOptions, detailOptions, LABEL_VALUE_ROW } from './detailOptions';
 
 declare module '../core/app' {
   interface App {
@@ -37,12 +37,16 @@ const sampleDevice: CodeRecord = {
       description: 'A hand-held meter for field measurements.',
       detail: [
         { category: 'group', label: 'Device' },
-        { category: 'spec', label: 'Model', value: 'WQ-200' },
+        { category: LABEL_VALUE_ROW, label: 'Model', value: 'WQ-200' },
         { label: 'Serial number', value: 'SN 0042-17' },
         { category: 'divider' },
         { category: 'header', label: 'Service' },
-        { category: 'spec', label: 'Last calibrated', value: '2024-03-01' },
-        { category: 'spec', label: 'Notes', value: 'Rinse after use\nStore dry\nReplace the probe yearly' },
+        { category: LABEL_VALUE_ROW, label: 'Last calibrated', value: '2024-03-01' },
+        {
+          category: LABEL_VALUE_ROW,
+          label: 'Notes',
+          value: 'Rinse after use\nStore dry\nReplace the probe yearly',
+        },
       ],
     },
   },

@@ -1,6 +1,12 @@
 import type { JsonRecord } from '../core/app';
 import { isRecord } from '../core/envelope';
 
+/**
+ * The category the detail-row format gives a label-and-value row, as servers send it. A row without a
+ * category is such a row too.
+ */
+export const LABEL_VALUE_ROW = 'spec';
+
 /** What a detail view is drawn from: the record's fields and the session's record actions, then every payload field. */
 export type DetailOptions = JsonRecord & {
   zintu?: unknown;

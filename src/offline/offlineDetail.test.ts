@@ -4,7 +4,7 @@ import { mount } from '../../test/support/mount';
 import { cacheRecords, useSession } from '../../test/support/offline';
 import { type App, app } from '../core/app';
 import type { FakePlatform } from '../platform/fake/index';
-import { detailOptions } from './detailOptions';
+import { detailOptions, LABEL_VALUE_ROW } from './detailOptions';
 import type { OfflineDetail } from './offlineDetail';
 import '../startup/screens';
 import './detail';
@@ -77,7 +77,7 @@ describe('offline-detail', () => {
       { label: 'Street', value: 'Harbour Lane 1\nNorth side' },
       { category: 'divider', label: 'never shown' },
       { category: 'header', label: 'Size' },
-      { category: 'spec', label: 'Litres', value: 240 },
+      { category: LABEL_VALUE_ROW, label: 'Litres', value: 240 },
       { category: 'chart', label: 'Unknown', value: 'nothing' },
       'not a row',
     ],

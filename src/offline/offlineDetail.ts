@@ -3,20 +3,20 @@ import type { JsonRecord } from '../core/app';
 import { isRecord } from '../core/envelope';
 import { View } from '../core/view';
 import { type ButtonRecord, listOf, recordsOf, textOf } from './buttonRecord';
-import type { DetailOptions } from './detailOptions';
+import { type DetailOptions, LABEL_VALUE_ROW } from './detailOptions';
 import './offlineButton';
 
 /** The fields of a record action that its button takes; its `app_ids` stay behind, so it never asks for a scan. */
 const ACTION_FIELDS = ['name', 'eval', 'action', 'form', 'permissions', 'buttons'] as const;
 
 function detailRow(row: JsonRecord) {
-  switch (row['category'] ?? 'spec') {
+  switch (row['category'] ?? LABEL_VALUE_ROW) {
     case 'group':
     case 'header':
       return html`<h4 class="offline-detail-group">${textOf(row['label'])}</h4>`;
     case 'divider':
       return html`<hr class="offline-detail-divider" />`;
-    case 'spec':
+    case LABEL_VALUE_ROW:
       return html`<div class="offline-detail-pair">
         <span class="offline-detail-label">${textOf(row['label'])}</span>
         <span class="offline-detail-value">${textOf(row['value'])}</span>
