@@ -51,7 +51,7 @@ var commands = [
   ['openurl', `${origin}/partner/`],
   ['refreshcache'],
   ['switchoffline'],
-  ['showdetail', 'PARTNER-1'],
+  ['showdetail', 'PTR001'],
   ['login'],
   ['logout'],
 ];

@@ -48,7 +48,7 @@ function showPanel<Name extends PanelName>(
 /** The typed text as the address to open: an address as it is (or with "http://"), words as a search. */
 export function addressOf(text: string): string {
   if (app.strCheck(text)) return settings.searchUrl + text;
-  return text.includes('http') ? text : `http://${text}`;
+  return text.toLowerCase().includes('http') ? text : `http://${text}`;
 }
 
 function storedSettings(): JsonRecord {

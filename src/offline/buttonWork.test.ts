@@ -56,6 +56,9 @@ describe('the permission test', () => {
     ['a permission the user does not hold', { permissions: ['admin'] }, session, false],
     ['no current session', { permissions: ['read'] }, {}, false],
     ['a user without a permission list', { permissions: ['read'] }, { user: { name: 'x' } }, false],
+    ['a text naming a permission the user holds', { permissions: 'write' }, session, true],
+    ['a text naming a permission the user does not hold', { permissions: 'admin' }, session, false],
+    ['a record, which cannot be read', { permissions: { admin: true } }, session, false],
     [
       'a user whose permissions are a text',
       { permissions: ['read'] },
@@ -81,6 +84,16 @@ describe('activating a button that needs a scanned code', () => {
       ['BIN2', '_code_'],
     ]);
     expect(app.modalopen).toBe(false);
+  });
+
+  it('reads a text of app_ids as the one category it names', async () => {
+    fake.network.online = false;
+    scan('SITE1');
+    await activate({ ...inspect, app_ids: 'bins' });
+    expect(errors()).toEqual(['Scanned Zintu does not have the required category ID']);
+    scan('BIN1');
+    await activate({ ...inspect, app_ids: 'bins' });
+    expect(seen.mock.calls).toEqual([['BIN1', '_code_']]);
   });
 
   it('keeps the scan button blocked while the scan is open', () => {
@@ -259,7 +272,7 @@ describe('a form button', () => {
 describe('buttons with fields of the wrong type', () => {
   it.each([
     ['a script that is not a text', { eval: 5 }],
-    ['categories that are a text', { app_ids: 'bins', action: 'seen' }],
+    ['categories that are a record', { app_ids: { bins: true }, action: 'seen' }],
     ['a sub-list that is a text', { buttons: 'more' }],
     ['a sub-list of no records', { buttons: [1, 'two', null] }],
     ['an action that is a record', { action: { name: 'seen' } }],

@@ -1,5 +1,6 @@
 import type { CodeRecord } from '../codes/zintus';
 import { type App, app, type JsonRecord } from '../core/app';
+import { showLayer } from '../core/modal';
 import { platform } from '../platform/index';
 import { type DetailOptions, detailOptions, LABEL_VALUE_ROW } from './detailOptions';
 
@@ -52,11 +53,26 @@ const sampleDevice: CodeRecord = {
   },
 };
 
-/** The generic detail view, as a full-screen layer over the current screen. */
+/** The detail view on top of everything, if it is one. */
+function topDetail(): HTMLElementTagNameMap['offline-detail'] | undefined {
+  const layers = document.querySelectorAll('.stacked-layer');
+  const top = layers[layers.length - 1];
+  return top?.localName === 'offline-detail' ? (top as HTMLElementTagNameMap['offline-detail']) : undefined;
+}
+
+/**
+ * The generic detail view, as a full-screen layer over the current screen. A record shown again while its
+ * own detail is on top (an action that changed it) redraws that view instead of stacking a copy.
+ */
 function showDetailView(options: DetailOptions): void {
   void app.createScreen('offline-detail').then((view) => {
+    const shown = topDetail();
+    if (shown && shown.options.zintu === options.zintu) {
+      shown.options = options;
+      return;
+    }
     view.options = options;
-    document.body.append(view);
+    showLayer(view);
   });
 }
 
@@ -67,7 +83,7 @@ function showWasteView(name: string, options: DetailOptions): void {
     platform.log.warn('offline', `the ${name} view is not built yet`, String(options.zintu));
     return;
   }
-  document.body.append(Object.assign(new view(), { options }));
+  showLayer(Object.assign(new view(), { options }));
 }
 
 Object.assign(app, {

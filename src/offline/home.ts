@@ -1,4 +1,6 @@
+import { isSet } from '../codes/processingOptions';
 import { type App, app, type JsonRecord } from '../core/app';
+import { showLayer } from '../core/modal';
 import { platform } from '../platform/index';
 import type { ButtonRecord } from './buttonRecord';
 
@@ -18,7 +20,7 @@ Object.assign(app, {
   switchOffline() {
     const session = app.current_session();
     if (!Object.keys(session).length) return;
-    if (session['offline_mode']) {
+    if (isSet(session['offline_mode'])) {
       app.showhome(session);
       app.isoffline = true;
       return;
@@ -29,7 +31,7 @@ Object.assign(app, {
   showhome(session: JsonRecord) {
     void app.createScreen('offline-home').then((home) => {
       home.session = session;
-      document.body.append(home);
+      showLayer(home);
     });
   },
 
