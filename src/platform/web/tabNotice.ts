@@ -7,9 +7,20 @@ export const otherTabText =
 /** A full-window notice over the app, above its dialogs, with one button. */
 export function webTabNotice(): TabNotice {
   let element: HTMLElement | undefined;
+  // What was on screen stays under the notice and out of reach: a dialog left open would take the focus.
+  let covered: HTMLElement[] = [];
+  const uncover = () => {
+    for (const other of covered) other.inert = false;
+    covered = [];
+  };
   return {
     show(onUseHere) {
       element?.remove();
+      uncover();
+      covered = [...document.body.children].filter(
+        (other): other is HTMLElement => other instanceof HTMLElement && !other.inert,
+      );
+      for (const other of covered) other.inert = true;
       element = document.createElement('div');
       element.className = 'tab-notice';
       element.setAttribute('role', 'alertdialog');
@@ -33,6 +44,7 @@ export function webTabNotice(): TabNotice {
     hide() {
       element?.remove();
       element = undefined;
+      uncover();
     },
   };
 }
