@@ -275,7 +275,7 @@ describe('command table', () => {
       requestFile: vi.spyOn(app, 'requestFile').mockImplementation(idle),
       requestLocation: vi.spyOn(app, 'requestLocation').mockImplementation(idle),
       watchLocation: vi.spyOn(app, 'watchLocation').mockImplementation(idle),
-      switchOffline: vi.fn(),
+      switchOffline: vi.fn(() => true),
       refreshSessions: vi.spyOn(sessions, 'refresh').mockImplementation(idle),
       storeSession: vi.spyOn(sessions, 'set').mockReturnValue(true),
       clearSessions: vi.spyOn(sessions, 'clear').mockImplementation(idle),
@@ -378,13 +378,19 @@ describe('command table', () => {
     expect(deleteCache).toHaveBeenCalledTimes(1);
   });
 
-  it('"switchoffline" hides the page before the offline home shows', async () => {
+  it.each([
+    ['the offline home shows', true, true],
+    ['no offline home shows, the page comes back', false, false],
+  ])('"switchoffline" hides the page before the offline home; when %s', async (_case, shown, hidden) => {
     const page = openLoadedPage(fake);
-    const switchOffline = vi
-      .spyOn(app, 'switchOffline')
-      .mockImplementation(() => expect(page.hidden).toBe(true));
+    const switchOffline = vi.spyOn(app, 'switchOffline').mockImplementation(() => {
+      expect(page.hidden).toBe(true);
+      return shown;
+    });
+    switchOffline.mockClear();
     await pageCommands(page, 'switchoffline');
     expect(switchOffline).toHaveBeenCalledTimes(1);
+    expect(page.hidden).toBe(hidden);
   });
 
   it('an unknown word is only logged', async () => {

@@ -366,6 +366,19 @@ describe('the location prompt', () => {
     expect(fake.lifecycle.listening('resume')).toBe(0);
   });
 
+  it('where no settings screen can open, Settings ends the prompt as a failure and waits for no return', async () => {
+    setDevice('iOS', '17');
+    fake.location.diagnostics.settingsFailure = new Error('no settings screen here');
+    const failure = vi.fn();
+    geolocation.prompt(vi.fn(), failure);
+    await vi.advanceTimersByTimeAsync(150);
+    fake.dialog.confirm();
+    await settle();
+    expect(fake.location.diagnostics.opened).toEqual(['app']);
+    expect(failure).toHaveBeenCalledWith(fake.location.diagnostics.settingsFailure);
+    expect(fake.lifecycle.listening('resume')).toBe(0);
+  });
+
   it('hides the in-app browser and calls failure without argument on Cancel', async () => {
     const hide = vi.fn();
     app.browser = { hide } as unknown as typeof app.browser;

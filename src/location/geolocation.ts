@@ -63,6 +63,19 @@ function onNextResume(handler: () => void): void {
   settingsReturn = subscription;
 }
 
+/**
+ * A settings screen that could not be opened sends the user nowhere to come back from: the prompt ends
+ * without a position, so the caller brings back its own screen.
+ */
+function settingsOpened(opening: Promise<void>, failure: FailureCallback | undefined): void {
+  opening.catch((error: unknown) => {
+    platform.log.warn('location', 'no settings screen opened', String(error));
+    settingsReturn?.remove();
+    settingsReturn = undefined;
+    failure?.(error);
+  });
+}
+
 /** Which `start` owns the watch: a `stop` or a later `start` makes a start still waiting for its fix stale. */
 let startGeneration = 0;
 
@@ -275,9 +288,13 @@ export const geolocation = {
       closeOnConfirm: true,
       onConfirm: () => {
         const diagnostics = platform.locationDiagnostics;
-        if (platform.device.info().platform === 'Android') diagnostics.switchToLocationSettings();
-        else diagnostics.switchToSettings();
         onNextResume(() => geolocation.require(success, failure));
+        settingsOpened(
+          platform.device.info().platform === 'Android'
+            ? diagnostics.switchToLocationSettings()
+            : diagnostics.switchToSettings(),
+          failure,
+        );
       },
       onCancel: () => failure?.(),
     });
@@ -316,8 +333,8 @@ export const geolocation = {
           cancelLabel: 'Cancel',
           closeOnConfirm: true,
           onConfirm: () => {
-            diagnostics.switchToLocationSettings();
             onNextResume(fixOrErrorDialog);
+            settingsOpened(diagnostics.switchToLocationSettings(), failure);
           },
           onCancel: () => failure?.(),
         });

@@ -189,7 +189,7 @@ describe('switchOffline', () => {
   // Only 1, "1" and true switch it on.
   it.each([0, '0', 2, 'no', ''])('says so for a session whose offline mode is %j', (offlineMode) => {
     useSession(fake, { ...session, offline_mode: offlineMode });
-    app.switchOffline!();
+    expect(app.switchOffline!()).toBe(false);
     expect(fake.dialog.open()).toMatchObject({
       kind: 'error',
       title: 'Error',
@@ -200,7 +200,7 @@ describe('switchOffline', () => {
 
   it('does nothing without a current session', async () => {
     fake.platform.store.remove('sessions');
-    app.switchOffline!();
+    expect(app.switchOffline!()).toBe(false);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(homes()).toHaveLength(0);
     expect(fake.dialog.shown).toEqual([]);

@@ -15,7 +15,7 @@ describe('the notice of a tab that does not hold the database', () => {
     notice.show(useHere);
     expect(dialog.inert).toBe(true);
     const button = document.querySelector<HTMLButtonElement>('.tab-notice-use-here')!;
-    expect(button.closest('.tab-notice')!.inert).toBe(false);
+    expect(button.closest<HTMLElement>('.tab-notice')!.inert).toBe(false);
     expect(document.activeElement).toBe(button);
     button.click();
     expect(useHere).toHaveBeenCalledTimes(1);
