@@ -160,7 +160,13 @@ describe('a page that nothing takes the place of comes back', () => {
   /** Taps a command button of the page and waits until the app has taken the command. */
   async function command(word: string) {
     await frame().locator(`#command-${word}`).click();
-    await expect.poll(() => received('bridge-state').textContent()).toBe('available');
+    await expect
+      .poll(() =>
+        frame()
+          .locator('body')
+          .evaluate(() => (window as { inAppCommand?: unknown }).inAppCommand),
+      )
+      .toBe('available');
   }
 
   it('"switchoffline" without a session', async () => {
