@@ -62,6 +62,26 @@ describe('resolving the code', () => {
     expect(opened()).toEqual([{ url: codeSiteUrl('/?X@NOBODY1'), settings: { toolbar: true } }]);
   });
 
+  it('says when the server could not be reached; the lookup on this device acts on a stored record', () => {
+    vi.mocked(zintus.locate).mockImplementation((code, _found, _notFound, failed) => failed?.(code));
+    const get = vi.spyOn(zintus, 'get');
+    get.mockImplementationOnce((_code, callback) => callback?.(undefined));
+    app.processZintu('LATE1');
+    expect(fake.dialog.open()).toMatchObject({
+      title: 'Server Unreachable',
+      confirmLabel: 'Look up offline',
+    });
+    fake.dialog.confirm();
+    expect(fake.dialog.open()).toMatchObject({ kind: 'error', text: 'Zintu could not be found' });
+    expect(openURL).not.toHaveBeenCalled();
+
+    cached('LATE1', 'no-such-category');
+    get.mockImplementationOnce((code, callback) => callback?.(cache[code]));
+    app.processZintu('LATE1');
+    fake.dialog.confirm();
+    expect(opened()).toEqual([{ url: `${apiUrl('/scan')}?code=LATE1&${tail}`, settings: { toolbar: true } }]);
+  });
+
   it('without a behaviour record opens the API scan page without asking', () => {
     cached('PLAIN1', 'no-such-category');
     app.processZintu('PLAIN1');

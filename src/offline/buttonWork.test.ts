@@ -6,6 +6,7 @@ import { type App, app } from '../core/app';
 import { installCodeRequest } from '../core/codeRequest';
 import { scriptScope } from '../core/scriptScope';
 import type { FakePlatform } from '../platform/fake/index';
+import { HttpError } from '../platform/http';
 import { type ButtonRecord, permitted } from './buttonRecord';
 import { buttonWork, codeInText } from './buttonWork';
 
@@ -122,6 +123,23 @@ describe('activating a button that needs a scanned code', () => {
     scan('BIN9');
     await activate(inspect);
     await vi.waitFor(() => expect(seen).toHaveBeenCalledWith('BIN9', '_code_'));
+  });
+
+  it('online, a server that cannot be reached is said, and the lookup on this device is offered', async () => {
+    fake.http.on('GET', '/api/offline/qrcodes', () => {
+      throw new HttpError('network', 'no answer within 15000 ms');
+    });
+    scan('BIN7');
+    await activate(inspect);
+    expect(fake.dialog.open()).toMatchObject({
+      title: 'Server Unreachable',
+      confirmLabel: 'Look up offline',
+    });
+    expect(seen).not.toHaveBeenCalled();
+    // The code list arrived meanwhile.
+    await cacheRecords([{ ...BIN, zintu: 'BIN7' }]);
+    fake.dialog.confirm();
+    await vi.waitFor(() => expect(seen).toHaveBeenCalledWith('BIN7', '_code_'));
   });
 
   it('does nothing when the scan brings no code', async () => {

@@ -198,6 +198,23 @@ describe('scan dispatcher', () => {
     expect(app.scanCallback).toBeUndefined();
   });
 
+  it('a failed server lookup with nobody waiting says so, and offers the text as it shows offline', async () => {
+    vi.mocked(zintus.retrieve).mockRestore();
+    fake.http.on('GET', '/api/offline/qrcodes', () => {
+      throw new HttpError('network', 'no answer within 15000 ms');
+    });
+    await scan('WB0001');
+    expect(called()).toEqual([]);
+    expect(fake.dialog.open()).toMatchObject({
+      title: 'Server Unreachable',
+      text: 'The server could not be reached. Look the code up among the codes stored on this device?',
+      confirmLabel: 'Look up offline',
+      cancelLabel: 'Cancel',
+    });
+    fake.dialog.confirm();
+    expect(spies.processData.mock.calls).toEqual([['WB0001']]);
+  });
+
   it('a dialog that replaces the code-entry dialog ends the scan as cancelled', async () => {
     vi.stubGlobal('navigator', { ...navigator, mediaDevices: undefined });
     fake.platform.scanner = webScanner(fake.platform.dialog);

@@ -53,7 +53,10 @@ function noResult(text: string): void {
   if (!toReceiver(text)) app.processData(text);
 }
 
-/** Not a known code: ask the server when online. A lookup that fails still answers a waiting page. */
+/**
+ * Not a known code: ask the server when online. A lookup that fails still answers a waiting page; without
+ * one, the user hears of it and may have the text shown as it would be offline.
+ */
 function fallback(text: string): void {
   connection.check(
     () =>
@@ -61,7 +64,9 @@ function fallback(text: string): void {
         text,
         () => app.processZintu(text),
         () => noResult(text),
-        () => toReceiver(''),
+        () => {
+          if (!toReceiver('')) connection.unreachable(() => noResult(text));
+        },
       ),
     () => noResult(text),
   );
