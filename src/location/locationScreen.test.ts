@@ -152,13 +152,13 @@ describe('following the position', () => {
     const screen = await firstFix();
     for (const target of [part(screen, 'confirm'), part(screen, 'info')]) {
       tap(target);
+      await flush();
       expect(fake.dialog.shown.at(-1)).toMatchObject({
         title: 'Success',
         text: 'Coordinates copied.',
         kind: 'success',
         timer: 1500,
       });
-      await flush();
     }
     expect(fake.clipboard).toEqual(['-33.8567891234,151.2153123456', '-33.8567891234,151.2153123456']);
   });
@@ -232,9 +232,19 @@ describe('the street address', () => {
     await flush(10_000);
     await screen.updateComplete;
     tap(part(screen, 'address'));
-    expect(fake.dialog.shown.map((d) => d.text)).toEqual(['Address copied.']);
     await flush();
+    expect(fake.dialog.shown.map((d) => d.text)).toEqual(['Address copied.']);
     expect(fake.clipboard).toEqual(['Bennelong Point, Sydney']);
+  });
+
+  it('confirms no copy that the clipboard refused, and says that it failed', async () => {
+    fake.platform.clipboard.copy = () => Promise.reject(new DOMException('denied', 'NotAllowedError'));
+    const screen = await firstFix();
+    tap(part(screen, 'confirm'));
+    await flush();
+    expect(fake.dialog.shown.map((d) => [d.kind, d.text])).toEqual([
+      ['error', 'Could not copy to the clipboard: this app may not be allowed to use it.'],
+    ]);
   });
 });
 
