@@ -62,6 +62,18 @@ describe('opening the location screen', () => {
     expect(document.querySelector('location-screen')).toBeNull();
   });
 
+  it('says so when the code of the screen cannot be loaded', async () => {
+    vi.spyOn(app, 'createScreen').mockRejectedValueOnce(
+      new TypeError('Failed to fetch dynamically imported module'),
+    );
+    app.showLocation(new Event('click'));
+    await flush();
+    expect(fake.dialog.open()).toMatchObject({
+      kind: 'error',
+      text: 'The location screen could not be loaded: it is not stored on this device yet. Try again with a connection.',
+    });
+  });
+
   it('fills the screen as a panel that a tap outside does not close', async () => {
     await openScreen();
     const panel = document.querySelector<HTMLElement>('.modal')!;
