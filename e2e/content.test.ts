@@ -105,7 +105,10 @@ describe('content codes typed into the scan dialog', () => {
     const popup = await dialogTitled('Event Found');
     const lines = await previewLines();
     expect(lines.slice(0, 2)).toEqual(['Site visit', 'Depot 4']);
-    expect(lines[2]).toMatch(/^Sat Dec 19 2026 13:22:00 GMT/);
+    // A time with "Z" is UTC, shown in the browser's own zone.
+    expect(lines[2]).toBe(
+      await running.page.evaluate(() => String(new Date(Date.UTC(2026, 11, 19, 13, 22)))),
+    );
     expect(await popup.textContent()).toContain('Add event to device calendar?');
 
     const download = await confirmAndDownload();
@@ -113,6 +116,7 @@ describe('content codes typed into the scan dialog', () => {
     const ics = await readFile((await download.path())!, 'utf8');
     expect(ics).toContain('SUMMARY:Site visit');
     expect(ics).toContain('LOCATION:Depot 4');
+    expect(ics).toContain('DTSTART:20261219T132200Z');
     await dialogTitled('Success');
   });
 
