@@ -129,6 +129,7 @@ describe('content codes typed into the scan dialog', () => {
       () => (window as unknown as { followed: string[] }).followed.length > 0,
     );
     expect(await followed()).toEqual(['mailto:ops@example.com?Subject=Meter%207&Body=Reading%2042']);
+    expect(await (await dialogTitled('Success')).textContent()).toContain('Passed to your mail app to send');
   });
 
   it('offers a text message and hands it to the messaging app', async () => {
@@ -137,7 +138,10 @@ describe('content codes typed into the scan dialog', () => {
     expect(await previewLines()).toEqual(['+27825550101', 'On my way']);
     await running.page.getByRole('button', { name: 'Yes' }).click();
     const confirmation = await dialogTitled('Success');
-    expect(await confirmation.textContent()).toContain('Opened in your messaging app');
+    // The browser cannot tell whether an app took the address, so the confirmation claims no more.
+    expect(await confirmation.textContent()).toContain(
+      'Passed to your messaging app to send. If none opened',
+    );
     expect(await followed()).toEqual(['sms:+27825550101?body=On%20my%20way']);
   });
 
