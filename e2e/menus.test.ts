@@ -179,11 +179,15 @@ describe('the Help panel', () => {
     const bluetooth = async () => {
       await footer('Help').click();
       await expect.poll(() => status('Internet Status')).toBe('Online');
-      const shown = await status('Bluetooth Status');
+      const shown = `${await status('Bluetooth Status')} / ${await kitRow()}`;
       await closeHelp();
       return shown;
     };
-    await expect.poll(bluetooth, { timeout: 10_000 }).toBe('OK (simulated)');
+    const kitRow = async () => {
+      const kit = page().locator('status-component .status-row', { hasText: 'Bluetooth Kit' });
+      return (await kit.count()) ? kit.locator('.status-value').textContent() : 'none';
+    };
+    await expect.poll(bluetooth, { timeout: 10_000 }).toBe('OK / Simulated');
   });
 });
 
