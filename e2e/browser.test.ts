@@ -153,6 +153,28 @@ describe('without a connection, or without the record', () => {
     await missing.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => running.page.locator('.in-app-browser').isVisible()).toBe(true);
   });
+
+  // After the test above: the record is in the cache from here on.
+  it('"showdetail" shows a record of the code list the login downloaded', async () => {
+    await openPartner();
+    await frame().locator('#command-login').click();
+    const listUrl = `${running.sandbox.url}/partner/codes`;
+    await expect
+      .poll(
+        () =>
+          running.page.evaluate((url) => JSON.parse(localStorage.getItem('offsets') ?? '{}')[url], listUrl),
+        { timeout: 15_000 },
+      )
+      .toMatchObject({ offset: 120 });
+    await frame().locator('#command-showdetail').click();
+    const detail = running.page.locator('offline-detail');
+    await detail.waitFor();
+    expect(await detail.locator('.offline-detail-code').textContent()).toBe('PTR001');
+    expect(await running.page.locator('.in-app-browser').isVisible()).toBe(false);
+    // Back leaves nothing in the page's place: the page comes back.
+    await detail.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => running.page.locator('.in-app-browser').isVisible()).toBe(true);
+  });
 });
 
 describe('a page that nothing takes the place of comes back', () => {

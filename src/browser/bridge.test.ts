@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { bluetoothLinkDouble } from '../../test/support/bluetoothLinkDouble';
 import { openLoadedPage, pageCommands, partnerURL, useBridgeHost } from '../../test/support/bridgeHost';
 import { warnings } from '../../test/support/fakePlatform';
+import { settle } from '../../test/support/timers';
 import { codeCache } from '../codes/codeCache';
 import { zintus } from '../codes/zintus';
 import { type App, app } from '../core/app';
@@ -416,6 +417,24 @@ describe('showdetail', () => {
     expect(get).toHaveBeenCalledWith('C1');
     expect(page.hidden).toBe(true);
     expect(showdetail).toHaveBeenCalledWith({ ...record, app_button: appButton });
+  });
+
+  it('brings the page back once the detail, and any screen opened over it, has gone', async () => {
+    const page = openLoadedPage(fake);
+    vi.spyOn(codeCache, 'get').mockResolvedValue(record);
+    const layer = () => Object.assign(document.createElement('div'), { className: 'stacked-layer' });
+    const detail = layer();
+    const over = layer();
+    Object.assign(app, { showdetail: () => setTimeout(() => document.body.append(detail), 10) });
+    await pageCommands(page, 'showdetail___C1');
+    await vi.advanceTimersByTimeAsync(10);
+    document.body.append(over);
+    detail.remove();
+    await settle();
+    expect(page.hidden).toBe(true);
+    over.remove();
+    await settle();
+    expect(page.hidden).toBe(false);
   });
 
   it.each([
