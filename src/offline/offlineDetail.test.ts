@@ -47,8 +47,13 @@ describe('the detail options', () => {
   it.each([
     [
       'a payload field wins over a field of the same name',
-      { zintu: 'X', data: { zintu: 'Y', buttons: [] } },
-      { zintu: 'Y', buttons: [] },
+      { zintu: 'X', data: { buttons: [], rec: 'R' } },
+      { buttons: [], rec: 'R' },
+    ],
+    [
+      "a payload's code, category and id leave the record's own",
+      { zintu: 'X', category_id: 'bins', data: { id: 'p-1', zintu: 'Y', category_id: 'sites' } },
+      { zintu: 'X', category_id: 'bins', id: 'p-1', payload: { zintu: 'Y' } },
     ],
     ['no session gives no actions', { zintu: 'X' }, { buttons: [], payload: {} }],
     [
