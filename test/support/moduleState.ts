@@ -1,5 +1,6 @@
 import { resetBluetoothState } from '../../src/bluetooth/bluetooth';
 import { resetPageLocationState } from '../../src/browser/pageLocation';
+import { resetTrustState } from '../../src/browser/trust';
 import { resetZintusState } from '../../src/codes/zintus';
 import { resetGeolocationState } from '../../src/location/geolocation';
 import { resetOfflineState } from '../../src/offline/offline';
@@ -11,4 +12,5 @@ export function resetModuleState(): void {
   resetGeolocationState();
   resetPageLocationState();
   resetBluetoothState();
+  resetTrustState();
 }
