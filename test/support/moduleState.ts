@@ -1,4 +1,5 @@
 import { resetBluetoothState } from '../../src/bluetooth/bluetooth';
+import { resetBluetoothCommandState } from '../../src/browser/bluetoothCommands';
 import { resetPageLocationState } from '../../src/browser/pageLocation';
 import { resetTrustState } from '../../src/browser/trust';
 import { resetZintusState } from '../../src/codes/zintus';
@@ -13,4 +14,5 @@ export function resetModuleState(): void {
   resetPageLocationState();
   resetBluetoothState();
   resetTrustState();
+  resetBluetoothCommandState();
 }
