@@ -1,14 +1,14 @@
-import { type BluetoothLink, bluetoothLink } from '../bluetooth/load';
+import { bluetoothLink } from '../bluetooth/load';
 import { type DataRecord, recordData, refuse } from './commandData';
 import { trustedPageOrigin } from './pageWriter';
 
 /** The origin of the page that named the device, while the link works for it. */
 let measuringFor: string | undefined;
 
-/** The page that names the device is the one its measurements go to. */
-function askedBy(link: BluetoothLink, origin: string | undefined): void {
-  measuringFor = origin;
-  link.asked_from = origin;
+/** The page that names the device is the one its measurements go to: its origin, from now on. */
+function askingOrigin(): string | undefined {
+  measuringFor = trustedPageOrigin();
+  return measuringFor;
 }
 
 /**
@@ -43,9 +43,9 @@ export const bluetoothCommands = {
   bluetooth(data: string | undefined): void {
     const target = targetDevice('bluetooth', data);
     if (!target) return;
-    const origin = trustedPageOrigin();
+    const origin = askingOrigin();
     bluetoothLink.use('bridge "bluetooth"', (link) => {
-      askedBy(link, origin);
+      link.asked_from = origin;
       link.target_device = target;
     });
   },
@@ -60,9 +60,9 @@ export const bluetoothCommands = {
     const serial = target['testkit_serial_number'];
     // Only the one leading zero: 00123 names the kit 0123.
     if (serial.startsWith('0')) target['testkit_serial_number'] = serial.slice(1);
-    const origin = trustedPageOrigin();
+    const origin = askingOrigin();
     bluetoothLink.use('bridge "bluetoothmako"', (link) => {
-      askedBy(link, origin);
+      link.asked_from = origin;
       link.target_device = target;
       link.ismako = true;
       link.stop_scanning(() => link.start_scanning());
