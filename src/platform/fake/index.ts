@@ -110,7 +110,15 @@ export function createFakePlatform() {
       answer({ method: 'POST', url, body, headers: options.headers }, timeouts.postMs),
     upload(url, file, options) {
       const { field, fileName, headers, onProgress, signal } = options;
-      const request: SentRequest = { method: 'UPLOAD', url, headers, file, field, fileName, progress: onProgress };
+      const request: SentRequest = {
+        method: 'UPLOAD',
+        url,
+        headers,
+        file,
+        field,
+        fileName,
+        progress: onProgress,
+      };
       const aborted = new Promise<never>((_resolve, reject) => {
         const abort = () => reject(new HttpError('abort', 'aborted'));
         if (signal?.aborted) abort();
