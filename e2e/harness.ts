@@ -1,5 +1,6 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
+import type { Received } from '../sandbox/router';
 import { type Sandbox, startSandbox } from '../sandbox/server';
 import { findChromium } from './chromium';
 
@@ -25,6 +26,13 @@ export interface Running {
   typeScan(text: string): Promise<void>;
   /** Scans a page's address by typing it and opens it from "URL Found" in the in-app browser. */
   scanAndOpen(url: string): Promise<void>;
+  /**
+   * Logs in on the partner page (opened by scanning its address) and waits until the partner's whole code
+   * list is in the cache.
+   */
+  logInOnThePartnerPage(): Promise<void>;
+  /** What the sandbox received on `path`, oldest first. */
+  received(path: string): Promise<Received[]>;
   /** Makes the sandbox forget what it received and heals the paths told to fail. */
   resetSandbox(): Promise<void>;
   close(): Promise<void>;
@@ -81,6 +89,30 @@ export async function launch(options: LaunchOptions = {}): Promise<Running> {
         .getByRole('button', { name: 'Yes' })
         .click();
       await page.locator('.in-app-browser').waitFor();
+    },
+    async logInOnThePartnerPage() {
+      const frame = page.frameLocator('.in-app-browser-frame');
+      await page.getByRole('button', { name: 'Scan now' }).click();
+      await typeCode(`${sandbox.url}/partner/`);
+      await page
+        .locator('.swal2-popup', { hasText: 'URL Found' })
+        .getByRole('button', { name: 'Yes' })
+        .click();
+      await frame.locator('#bridge-state', { hasText: 'available' }).waitFor();
+      await frame.locator('#command-login').click();
+      // The whole code list is in the cache once the download has come back to its start.
+      await page.waitForFunction(
+        (url) => {
+          const paging = JSON.parse(localStorage.getItem('offsets') ?? '{}')[url];
+          return paging?.offset === 120 && paging.skip === 0 && paging.max === 50;
+        },
+        `${sandbox.url}/partner/codes`,
+        { timeout: 15_000 },
+      );
+    },
+    async received(path) {
+      const reply = await fetch(`${sandbox.url}/sandbox/received?path=${encodeURIComponent(path)}`);
+      return (await reply.json()) as Received[];
     },
     async resetSandbox() {
       await fetch(`${sandbox.url}/sandbox/reset`, { method: 'POST' });

@@ -1,4 +1,5 @@
 import { PARTNER_APP_ID, PARTNER_SITE_ID } from './partnerCodes';
+import { submissionForms } from './submissionForms';
 
 // Scripts the offline home's buttons run; "_code_" stands for the scanned code.
 const inspectBin =
@@ -24,6 +25,8 @@ export function partnerSession(origin: string) {
           { name: 'Check a site', app_ids: [PARTNER_SITE_ID], eval: checkSite },
           { name: 'Report a problem', form: 'problem-report', permissions: ['supervise'] },
           { name: 'Old checklist', form: 'retired-checklist' },
+          { name: 'Bin report', app_ids: [PARTNER_APP_ID], form: 'bin-report' },
+          { name: 'Weigh a bin', app_ids: [PARTNER_APP_ID], form: 'bin-weigh' },
         ],
       },
       { name: 'Administration', permissions: ['admin'], action: 'scan-code' },
@@ -40,6 +43,7 @@ export function partnerSession(origin: string) {
         action: `${origin}/partner/forms/submit`,
         inputs: [{ category: 'text', name: 'note', label: 'What is wrong?', required: true }],
       },
+      ...submissionForms(origin),
     ],
     lists: [
       {
