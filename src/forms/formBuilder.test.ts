@@ -34,7 +34,7 @@ const fieldNames = (builder: FormBuilder) => [...new FormData(builder.form!)].ma
 const field = (builder: FormBuilder, name: string) =>
   builder.querySelector<HTMLInputElement>(`:is(input, select, textarea)[name="${name}"]`)!;
 const shown = (builder: FormBuilder, name: string) =>
-  !builder.querySelector(`form-input[name="${name}"]`)!.hidden;
+  !builder.querySelector<HTMLElement>(`form-input[name="${name}"]`)!.hidden;
 const warnings = () => fake.dialog.shown.filter((d) => d.kind === 'warning').map((d) => d.text);
 const logLines = () => fake.log.map((l) => [l.tag, ...l.values].join(' '));
 
