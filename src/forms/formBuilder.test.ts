@@ -252,6 +252,45 @@ describe('submitting', () => {
   });
 });
 
+describe('several forms at once', () => {
+  it('each submit their own values', async () => {
+    const definition = { uuid: 'pair', action: '/forms/submit', inputs: [{ category: 'text', name: 'a' }] };
+    const first = await open(definition);
+    const second = await open(definition);
+    field(first, 'a').value = 'first';
+    field(second, 'a').value = 'second';
+    second.form!.requestSubmit();
+    first.form!.requestSubmit();
+    await settle();
+    const queued = JSON.parse(fake.store.data.get('offline_queue')!) as {
+      data: { name: string; value: string }[];
+    }[];
+    expect(queued.map((entry) => entry.data.find((pair) => pair.name === 'a')?.value)).toEqual([
+      'second',
+      'first',
+    ]);
+  });
+});
+
+describe('the test form', () => {
+  it('opens "Form Builder Test" with its five inputs and "Next"', async () => {
+    app.testform();
+    await vi.waitFor(() => expect(document.querySelector('form-builder')).not.toBeNull());
+    const builder = document.querySelector('form-builder')!;
+    await builder.updateComplete;
+    expect(builder.querySelector('.form-title')!.textContent).toBe('Form Builder Test');
+    expect(builder.querySelector('.form-confirm')!.textContent!.trim()).toBe('Next');
+    expect([...builder.querySelectorAll('form-input')].map((input) => input.getAttribute('name'))).toEqual([
+      'units',
+      'example',
+      'amount',
+      'comments',
+      'photos',
+    ]);
+    expect(field(builder, 'amount').placeholder).toBe('Testing Placeholder');
+  });
+});
+
 describe('handlers from the definition', () => {
   it('turn "function(" texts into handlers; a text "function (" stays a text and its button does nothing', async () => {
     const seen: string[] = [];
