@@ -26,11 +26,6 @@ export interface Running {
   typeScan(text: string): Promise<void>;
   /** Scans a page's address by typing it and opens it from "URL Found" in the in-app browser. */
   scanAndOpen(url: string): Promise<void>;
-  /**
-   * Logs in on the partner page (opened by scanning its address) and waits until the partner's whole code
-   * list is in the cache.
-   */
-  logInOnThePartnerPage(): Promise<void>;
   /** What the sandbox received on `path`, oldest first. */
   received(path: string): Promise<Received[]>;
   /** Makes the sandbox forget what it received and heals the paths told to fail. */
@@ -89,26 +84,6 @@ export async function launch(options: LaunchOptions = {}): Promise<Running> {
         .getByRole('button', { name: 'Yes' })
         .click();
       await page.locator('.in-app-browser').waitFor();
-    },
-    async logInOnThePartnerPage() {
-      const frame = page.frameLocator('.in-app-browser-frame');
-      await page.getByRole('button', { name: 'Scan now' }).click();
-      await typeCode(`${sandbox.url}/partner/`);
-      await page
-        .locator('.swal2-popup', { hasText: 'URL Found' })
-        .getByRole('button', { name: 'Yes' })
-        .click();
-      await frame.locator('#bridge-state', { hasText: 'available' }).waitFor();
-      await frame.locator('#command-login').click();
-      // The whole code list is in the cache once the download has come back to its start.
-      await page.waitForFunction(
-        (url) => {
-          const paging = JSON.parse(localStorage.getItem('offsets') ?? '{}')[url];
-          return paging?.offset === 120 && paging.skip === 0 && paging.max === 50;
-        },
-        `${sandbox.url}/partner/codes`,
-        { timeout: 15_000 },
-      );
     },
     async received(path) {
       const reply = await fetch(`${sandbox.url}/sandbox/received?path=${encodeURIComponent(path)}`);
@@ -176,4 +151,37 @@ export async function emptyPrivateFiles(page: Page): Promise<void> {
       }
     }
   });
+}
+
+/** The partner page in the in-app browser, once its bridge to the app is up. */
+async function openPartnerPage(running: Running) {
+  await running.scanAndOpen(`${running.sandbox.url}/partner/`);
+  const frame = running.page.frameLocator('.in-app-browser-frame');
+  await frame.locator('#bridge-state', { hasText: 'available' }).waitFor();
+  return frame;
+}
+
+/** Logs in on the partner page and waits until its whole code list is in the cache. */
+export async function logInOnThePartnerPage(running: Running): Promise<void> {
+  const frame = await openPartnerPage(running);
+  await frame.locator('#command-login').click();
+  // The whole code list is in the cache once the download has come back to its start; waiting this way
+  // (not with expect.poll) also works in a file's set-up hooks.
+  await running.page.waitForFunction(
+    (url) => {
+      const paging = JSON.parse(localStorage.getItem('offsets') ?? '{}')[url];
+      return paging?.offset === 120 && paging.skip === 0 && paging.max === 50;
+    },
+    `${running.sandbox.url}/partner/codes`,
+    { timeout: 15_000 },
+  );
+}
+
+/** Switches to the offline home from the partner page (opened again when it is not on screen). */
+export async function switchToOfflineHome(running: Running): Promise<void> {
+  const frame = (await running.page.locator('.in-app-browser').isVisible())
+    ? running.page.frameLocator('.in-app-browser-frame')
+    : await openPartnerPage(running);
+  await frame.locator('#command-switchoffline').click();
+  await running.page.locator('offline-home').waitFor();
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, type Running } from './harness';
+import { launch, logInOnThePartnerPage, type Running } from './harness';
 
 // A field worker's offline round, as a user takes it: log in on the partner page, lose the connection,
 // work from the offline home, and go back to the page.
@@ -28,7 +28,7 @@ describe('the offline home in Chromium', () => {
   it('works offline from "switchoffline" to Close', async () => {
     const { page, context } = running;
     await running.openApp();
-    await running.logInOnThePartnerPage();
+    await logInOnThePartnerPage(running);
 
     await context.setOffline(true);
     await frame().locator('#command-switchoffline').click();
@@ -41,6 +41,7 @@ describe('the offline home in Chromium', () => {
       'Scan a code',
       'Inspect a bin',
       'Site work',
+      'Forms',
     ]);
     await home().locator('.offline-offline').waitFor();
     await expect.poll(() => rowsScrolledThrough('Bins')).toBe(90);

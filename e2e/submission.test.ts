@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Received } from '../sandbox/router';
-import { launch, type Running } from './harness';
+import { launch, logInOnThePartnerPage, type Running, switchToOfflineHome } from './harness';
 
 // A field worker sends forms from the offline home: at once when online, queued when not, and the
 // server's answers shown where they belong.
@@ -10,9 +10,8 @@ let running: Running;
 beforeAll(async () => {
   running = await launch();
   await running.openApp();
-  await running.logInOnThePartnerPage();
-  await running.page.frameLocator('.in-app-browser-frame').locator('#command-switchoffline').click();
-  await home().waitFor();
+  await logInOnThePartnerPage(running);
+  await switchToOfflineHome(running);
 });
 
 // A test that failed half-way leaves no form over the home for the next one.

@@ -1,4 +1,5 @@
 import { PARTNER_APP_ID, PARTNER_SITE_ID } from './partnerCodes';
+import { binVisitForm, partnerFormButtons, quickSurveyForm } from './partnerForms';
 import { submissionForms } from './submissionForms';
 
 // Scripts the offline home's buttons run; "_code_" stands for the scanned code.
@@ -29,6 +30,7 @@ export function partnerSession(origin: string) {
           { name: 'Weigh a bin', app_ids: [PARTNER_APP_ID], form: 'bin-weigh' },
         ],
       },
+      partnerFormButtons,
       { name: 'Administration', permissions: ['admin'], action: 'scan-code' },
     ],
     actions: [
@@ -43,6 +45,8 @@ export function partnerSession(origin: string) {
         action: `${origin}/partner/forms/submit`,
         inputs: [{ category: 'text', name: 'note', label: 'What is wrong?', required: true }],
       },
+      binVisitForm(origin),
+      quickSurveyForm(origin),
       ...submissionForms(origin),
     ],
     lists: [
