@@ -85,6 +85,20 @@ describe('form submission in Chromium', () => {
     await form().waitFor({ state: 'detached' });
   });
 
+  it("shows a server's message full of markup as text", async () => {
+    const { page } = running;
+    await openForm('Note on a bin', 'PTR001');
+    await form().locator('input[name="note"]').fill('Looks fine');
+    await form().getByRole('button', { name: 'Confirm' }).click();
+    const message = dialog('Refused');
+    await message.waitFor();
+    expect(await message.locator('.swal2-html-container').textContent()).toBe(
+      '<img src="x" onerror="window.formMarkupRan = true">Refused <b>here</b>',
+    );
+    expect(await message.locator('.swal2-html-container').locator('img, b').count()).toBe(0);
+    expect(await page.evaluate(() => 'formMarkupRan' in window)).toBe(false);
+  });
+
   it('queues a form offline, shows its values at once and sends it once when the connection returns', async () => {
     const { page, context } = running;
     await running.resetSandbox();
