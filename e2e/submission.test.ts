@@ -99,6 +99,36 @@ describe('form submission in Chromium', () => {
     expect(await page.evaluate(() => 'formMarkupRan' in window)).toBe(false);
   });
 
+  it('says the form was not saved when the device cannot store it, and keeps the form open', async () => {
+    const { page, context } = running;
+    await context.setOffline(true);
+    await openForm('Bin report', 'PTR005');
+    await form().locator(':is(input, textarea)[name="note"]').fill('Kept on screen');
+    // The origin's storage is full: fill it until the browser refuses more.
+    await page.evaluate(() => {
+      for (let size = 1 << 20, n = 0; size >= 16; ) {
+        try {
+          localStorage.setItem(`filler-${n++}`, 'x'.repeat(size));
+        } catch {
+          size >>= 1;
+        }
+      }
+    });
+    try {
+      await form().getByRole('button', { name: 'Confirm' }).click();
+      await dialog('The form was not saved').waitFor();
+      expect(await dialog('Offline Request Queued').count()).toBe(0);
+      expect(await form().locator(':is(input, textarea)[name="note"]').inputValue()).toBe('Kept on screen');
+    } finally {
+      await page.evaluate(() => {
+        for (const key of Object.keys(localStorage))
+          if (key.startsWith('filler-')) localStorage.removeItem(key);
+      });
+      await context.setOffline(false);
+    }
+    expect(await page.evaluate(() => localStorage.getItem('offline_queue') ?? '[]')).toBe('[]');
+  });
+
   it('queues a form offline, shows its values at once and sends it once when the connection returns', async () => {
     const { page, context } = running;
     await running.resetSandbox();
