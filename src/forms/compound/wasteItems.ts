@@ -14,12 +14,12 @@ export const WASTE_FIELDS = [
 ] as const;
 
 /** One element of a "wastes" value, in the shape of a consignment's `waste` list. */
-export interface WasteItem {
+export type WasteItem = {
   id: string;
   quantity: string | null;
   amount: string | null;
   waste: Record<(typeof WASTE_FIELDS)[number], unknown>;
-}
+};
 
 /** A stored value read as a list: the list itself, or the JSON text of one; anything else is not a list. */
 export function listValue(value: unknown): unknown[] | undefined {
