@@ -21,6 +21,7 @@ const screens = {
   'update-notice': () => import('./updateNotice'),
   'location-screen': () => import('../location/locationScreen'),
   'map-picker': () => import('../location/mapPicker'),
+  'form-builder': () => import('../forms/formBuilder'),
 } satisfies { [Name in keyof HTMLElementTagNameMap]?: () => Promise<unknown> };
 
 export type ScreenName = keyof typeof screens;

@@ -59,12 +59,14 @@ function select(c: InputContext) {
         if (typeof entry === 'string' && entry.includes('=')) {
           const at = entry.indexOf('=');
           const key = entry.slice(0, at);
-          return html`<option value=${key} .selected=${value.includes(key)}>${entry.slice(at + 1)}</option>`;
+          return html`<option value=${key} ?selected=${value.includes(key)} .selected=${value.includes(key)}>
+            ${entry.slice(at + 1)}
+          </option>`;
         }
         const option = optionOf(entry);
         // Records are never marked: their id is what the value holds, and it may be part of another's.
         const selected = typeof entry === 'string' && value.includes(entry);
-        return html`<option value=${option.value} .selected=${selected}>${option.text}</option>`;
+        return html`<option value=${option.value} ?selected=${selected} .selected=${selected}>${option.text}</option>`;
       })}
     </select>
     ${other ? html`<input class="form-control form-other" type="text" name=${c.name} aria-label=${`${c.lang('label')} (${OTHER})`} />` : nothing}`;
@@ -92,7 +94,7 @@ function radio(c: InputContext, horizontal: boolean) {
         // A value that is none of the entries is a free text, which "Other" stands for.
         const checked =
           (value !== '' && (value === o.text || (!horizontal && o.id === value))) ||
-          (isOther && value !== '' && !isEntry);
+          (isOther && !horizontal && value !== '' && !isEntry);
         return html`<label class="form-choice"
           ><input
             type="radio"

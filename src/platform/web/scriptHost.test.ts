@@ -31,9 +31,12 @@ describe('the web script host', () => {
   });
 
   it('keeps a registered function beyond the evaluation that handed it over, the latest under a name winning', () => {
-    host.evaluate('register("form-1", function () { return 1; }); register("form-1", function () { return 2; })', {
-      register: host.register,
-    });
+    host.evaluate(
+      'register("form-1", function () { return 1; }); register("form-1", function () { return 2; })',
+      {
+        register: host.register,
+      },
+    );
     expect(host.registered('form-1')?.()).toBe(2);
     expect(host.registered('form-2')).toBeUndefined();
   });

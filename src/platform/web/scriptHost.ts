@@ -11,7 +11,9 @@ export function webScriptHost(): ScriptHostService {
     evaluate(source, scope) {
       const names = Object.keys(scope);
       const text = nameless.test(source) ? `(${source}\n)` : source;
-      return new Function(...names, `return eval(${JSON.stringify(text)});`)(...names.map((name) => scope[name]));
+      return new Function(...names, `return eval(${JSON.stringify(text)});`)(
+        ...names.map((name) => scope[name]),
+      );
     },
     register(name, handler) {
       if (typeof handler === 'function') registry.set(name, handler as (...args: unknown[]) => unknown);
