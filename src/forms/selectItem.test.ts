@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakePlatform, warnings } from '../../test/support/fakePlatform';
 import { mount } from '../../test/support/mount';
 import { cacheRecords } from '../../test/support/offline';
+import { codeCache } from '../codes/codeCache';
 import type { CodeRequest } from '../core/codeRequest';
 import type { FakePlatform } from '../platform/fake/index';
 import { placeSelectItem, type SelectItem, type SelectItemOptions } from './selectItem';
@@ -62,7 +63,7 @@ describe('select-item', () => {
 
   it('finds only the records holding every typed word, in any case, 150 ms after the last key', async () => {
     const view = await open();
-    const find = vi.spyOn((await import('../codes/codeCache')).codeCache, 'find');
+    const find = vi.spyOn(codeCache, 'findWindow');
     type(view, 'n');
     await flush(100);
     type(view, 'NORTH road');
@@ -71,7 +72,7 @@ describe('select-item', () => {
     await flush(1);
     await view.updateComplete;
     expect(find).toHaveBeenCalledOnce();
-    expect(find).toHaveBeenCalledWith({ q: 'NORTH road', app_id: FACILITIES });
+    expect(find.mock.calls[0]![0]).toEqual({ q: 'NORTH road', app_id: FACILITIES });
     expect(rows(view)).toEqual(['NR-3 - North Road Recycling']);
   });
 
@@ -160,16 +161,51 @@ describe('select-item', () => {
   });
 });
 
+/** Stands in for the browser's observer: the test says when the end of the list comes into view. */
+class EndInView {
+  static last: EndInView | undefined;
+  observed: Element[] = [];
+  constructor(private readonly callback: (entries: { isIntersecting: boolean }[]) => void) {
+    EndInView.last = this;
+  }
+  observe(element: Element) {
+    this.observed.push(element);
+  }
+  disconnect() {
+    this.observed = [];
+  }
+  comesIntoView() {
+    this.callback(this.observed.map(() => ({ isIntersecting: true })));
+  }
+}
+
 describe('select-item over a long list', () => {
-  it('draws a screenful of the matches and a small margin, not every match', async () => {
+  beforeEach(() => {
     vi.stubGlobal('innerHeight', 400);
+    vi.stubGlobal('IntersectionObserver', EndInView);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('reads a screenful of the matches and a small margin, and the next as the end comes into view', async () => {
+    // Every other record repeats an id: the list still fills the screen, each id once, in order.
     await cacheRecords(
-      Array.from({ length: 300 }, (_, n) => facility(`L${n}`, `l-${n}`, `L${n}`, 'Landfill')),
+      Array.from({ length: 300 }, (_, n) => facility(`L${n}`, `l-${Math.floor(n / 2)}`, `L${n}`, 'Landfill')),
     );
+    const find = vi.spyOn(codeCache, 'findWindow');
     const view = await open({ where: { app_id: FACILITIES, q: 'landfill' } });
     // Rows of 20 px until one is laid out: 20 fill the screen, 5 more are the margin.
-    expect(rows(view)).toHaveLength(25);
-    expect(view.querySelector<HTMLElement>('.select-item-end')!.hidden).toBe(false);
-    vi.unstubAllGlobals();
+    await vi.waitFor(() => expect(rows(view)).toHaveLength(25));
+    expect(find.mock.calls[0]![1].count).toBe(25);
+    expect(rows(view).slice(0, 2)).toEqual(['L0 - Landfill', 'L2 - Landfill']);
+    EndInView.last!.comesIntoView();
+    await vi.waitFor(() => expect(rows(view)).toHaveLength(50));
+    expect(rows(view)[49]).toBe('L98 - Landfill');
+    for (let screens = 0; screens < 10 && rows(view).length < 150; screens++) {
+      EndInView.last!.comesIntoView();
+      await flush();
+      await view.updateComplete;
+    }
+    expect(rows(view)).toHaveLength(150);
+    expect(view.querySelector<HTMLElement>('.select-item-end')!.hidden).toBe(true);
   });
 });

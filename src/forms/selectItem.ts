@@ -1,12 +1,13 @@
 import { html } from 'lit';
 import { codeCache } from '../codes/codeCache';
+import type { FindCursor, FoundWindow } from '../codes/codeStore';
 import type { JsonRecord } from '../core/app';
 import { isRecord } from '../core/envelope';
 import { Screenfuls } from '../core/screenfuls';
 import { View } from '../core/view';
 import { LatestSearch } from '../lib/latestSearch';
 import { platform } from '../platform/index';
-import { distinctItems, type Item, itemId, itemTexts, sameItem } from './selectionItems';
+import { DistinctItems, type Item, itemId, itemTexts, sameItem } from './selectionItems';
 import './selection.css';
 
 /** Time from the last key release to the search. */
@@ -48,11 +49,22 @@ export class SelectItem extends View {
   declare chosen: Item | undefined;
   private focusTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly screenfuls = new Screenfuls(this, '.select-item-row', '.select-item-end');
+  /** The search shown, where its matches go on, and the items listed so far: a screenful is read at a time. */
+  private shown: { filter: JsonRecord; next: FindCursor | undefined; distinct: DistinctItems } | undefined;
+  private readingOn = false;
   private readonly search = new LatestSearch(
-    (text: string) => codeCache.find(searchFilter(text, this.options.where)),
-    (records) => {
-      this.items = distinctItems(records, this.options.id);
+    (text: string) => {
+      const filter = searchFilter(text, this.options.where);
+      return codeCache
+        .findWindow(filter, { count: this.screenfuls.rows() })
+        .then((found) => ({ filter, found }));
+    },
+    ({ filter, found }: { filter: JsonRecord; found: FoundWindow }) => {
+      const distinct = new DistinctItems(this.options.id);
+      this.shown = { filter, next: found.next, distinct };
+      this.readingOn = false;
       this.screenfuls.reset();
+      this.items = distinct.add(found.records);
     },
     (error: unknown) => platform.log.error('select-item', 'the search failed', String(error)),
     SEARCH_DELAY,
@@ -75,6 +87,30 @@ export class SelectItem extends View {
     super.disconnectedCallback();
     this.search.stop();
     clearTimeout(this.focusTimer);
+  }
+
+  protected override updated(): void {
+    if (this.items.length < this.screenfuls.rows()) this.readOn();
+  }
+
+  /** Reads the next screenful of the shown search's matches, once the list drawn reaches the end of those read. */
+  private readOn(): void {
+    const shown = this.shown;
+    if (!shown?.next || this.readingOn) return;
+    this.readingOn = true;
+    codeCache.findWindow(shown.filter, { count: this.screenfuls.rows(), after: shown.next }).then(
+      (found) => {
+        // A new search has replaced the one these matches belong to.
+        if (this.shown !== shown) return;
+        this.readingOn = false;
+        shown.next = found.next;
+        this.items = shown.distinct.add(found.records);
+      },
+      (error: unknown) => {
+        if (this.shown === shown) this.readingOn = false;
+        platform.log.error('select-item', 'reading on failed', String(error));
+      },
+    );
   }
 
   private get box(): HTMLInputElement | null {
@@ -107,7 +143,7 @@ export class SelectItem extends View {
           </li>`;
         })}
       </ul>
-      <div class="select-item-end" ?hidden=${drawn.length >= this.items.length}></div>
+      <div class="select-item-end" ?hidden=${drawn.length >= this.items.length && !this.shown?.next}></div>
       <div class="panel-buttons">
         <button type="button" class="panel-cancel" @click=${this.onCancel}>Cancel</button>
         ${

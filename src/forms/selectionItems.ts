@@ -24,24 +24,38 @@ export function itemId(item: Item | undefined): string | undefined {
 }
 
 /**
- * The items of answered records in the answered order: the first record per data `id` only, records without
- * a data record left out, and the `excluded` id never listed.
+ * The items of answered records in the answered order, as they arrive a window at a time: the first record
+ * per data `id` only, records without a data record left out, and the `excluded` id never listed.
  */
-export function distinctItems(records: readonly CodeRecord[], excluded?: unknown): Item[] {
-  const seen = new Set<string>();
-  const skip = excluded === undefined || excluded === null || excluded === '' ? undefined : String(excluded);
-  const items: Item[] = [];
-  for (const { data } of records) {
-    if (!isRecord(data)) continue;
-    const id = itemId(data);
-    if (id !== undefined) {
-      if (id === skip || seen.has(id)) continue;
-      seen.add(id);
-    }
-    items.push(data);
+export class DistinctItems {
+  private readonly seen = new Set<string>();
+  private readonly skip: string | undefined;
+  private items: Item[] = [];
+
+  constructor(excluded?: unknown) {
+    this.skip = excluded === undefined || excluded === null || excluded === '' ? undefined : String(excluded);
   }
-  return items;
+
+  /** Takes the next records in; gives every item so far, as a new list. */
+  add(records: readonly CodeRecord[]): Item[] {
+    const items = [...this.items];
+    for (const { data } of records) {
+      if (!isRecord(data)) continue;
+      const id = itemId(data);
+      if (id !== undefined) {
+        if (id === this.skip || this.seen.has(id)) continue;
+        this.seen.add(id);
+      }
+      items.push(data);
+    }
+    this.items = items;
+    return items;
+  }
 }
+
+/** The items of answered records, as `DistinctItems` takes them. */
+export const distinctItems = (records: readonly CodeRecord[], excluded?: unknown): Item[] =>
+  new DistinctItems(excluded).add(records);
 
 /** Whether `item` is the chosen one: the same id, or without ids the same record. */
 export function sameItem(item: Item, chosen: Item | undefined): boolean {
