@@ -1,6 +1,7 @@
 import type { Category, CategoryTable } from './category';
 import { chooserCategories } from './choosers';
 import { codeCategories } from './codes';
+import { fileCategories } from './files';
 import { captionOnly, plainCategories } from './plain';
 import { positionCategories } from './position';
 import { wasteCategories } from './wastes';
@@ -16,6 +17,7 @@ const categories: CategoryTable = {
   ...codeCategories,
   ...chooserCategories,
   ...wasteCategories,
+  ...fileCategories,
   ...positionCategories,
 };
 
