@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PARTNER_NEWEST_REVISION } from '../sandbox/data/partnerCodes';
 import { launch, type Running } from './harness';
 
 // A field worker's offline round, as a user takes it: log in on the partner page, lose the connection,
@@ -37,7 +38,7 @@ async function logInOnThePartnerPage() {
     .poll(() => page.evaluate((url) => JSON.parse(localStorage.getItem('offsets') ?? '{}')[url], listUrl), {
       timeout: 15_000,
     })
-    .toEqual({ offset: 120, skip: 0, max: 50 });
+    .toEqual({ offset: PARTNER_NEWEST_REVISION, skip: 0, max: 50 });
 }
 
 describe('the offline home in Chromium', () => {
