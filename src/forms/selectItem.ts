@@ -7,6 +7,7 @@ import { Screenfuls } from '../core/screenfuls';
 import { View } from '../core/view';
 import { LatestSearch } from '../lib/latestSearch';
 import { platform } from '../platform/index';
+import { requestScan } from './scanRequest';
 import { DistinctItems, type Item, itemId, itemTexts, sameItem } from './selectionItems';
 import './selection.css';
 
@@ -164,13 +165,10 @@ export class SelectItem extends View {
   };
 
   private readonly onScan = (): void => {
-    window.requestZintu({
-      title: 'Scan Zintu',
-      onsuccess: (text) => {
-        const box = this.box;
-        if (box) box.value = text;
-        this.search.soon(text);
-      },
+    requestScan('Scan Zintu', (text) => {
+      const box = this.box;
+      if (box) box.value = text;
+      this.search.soon(text);
     });
   };
 

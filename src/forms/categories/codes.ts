@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import '../compound/codeListInput';
 import { splitCaption, valueText } from '../displayCondition';
+import { requestScan } from '../scanRequest';
 import type { CategoryTable, InputContext } from './category';
 import { takeValue } from './compoundValue';
 
@@ -24,7 +25,7 @@ export const codeCategories: CategoryTable = {
     render: (c) => html`<div class="form-code-entry">
       ${codeBox(c, false)}
       <button type="button" class="form-scan"
-        @click=${() => window.requestZintu({ title: 'Scan Zintu', onsuccess: (text) => c.setvalue(text) })}>SCAN</button>
+        @click=${() => requestScan('Scan Zintu', (text) => c.setvalue(text))}>SCAN</button>
     </div>`,
   },
   serial: { render: (c) => codeBox(c, true) },

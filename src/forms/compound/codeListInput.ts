@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit';
 import { valueText } from '../displayCondition';
+import { requestScan } from '../scanRequest';
 import { addCodes, codesOf, removeCode } from './codeList';
 import { CompoundInput } from './compoundInput';
 
@@ -93,7 +94,7 @@ export class CodeListInput extends CompoundInput {
   };
 
   private readonly onScan = (): void => {
-    window.requestZintu({ title: 'Scan Barcode', onsuccess: (text) => this.add(text) });
+    requestScan('Scan Barcode', (text) => this.add(text));
   };
 }
 
