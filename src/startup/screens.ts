@@ -20,6 +20,8 @@ const screens = {
   'offline-detail': inFirstLoad,
   'update-notice': () => import('./updateNotice'),
   'location-screen': () => import('../location/locationScreen'),
+  'map-picker': () => import('../location/mapPicker'),
+  'form-builder': () => import('../forms/formBuilder'),
 } satisfies { [Name in keyof HTMLElementTagNameMap]?: () => Promise<unknown> };
 
 export type ScreenName = keyof typeof screens;
