@@ -12,7 +12,6 @@ import { closeView } from './closeView';
 import { consignmentEntry } from './consignmentEntry';
 import type { ListedConsignment } from './consignmentLists';
 import { findEditWasteForm } from './editWasteForm';
-import { openForm } from './openForm';
 import './waste.css';
 
 /**
@@ -94,7 +93,7 @@ export abstract class PlaceView extends View {
   /** Opens the edit waste form on a consignment. */
   clickWaste(record: CodeRecord): void {
     const form = findEditWasteForm();
-    if (form) openForm(form, record);
+    if (form) app.showform(form, record);
   }
 
   close(): void {

@@ -1,11 +1,10 @@
 import type { CodeRecord } from '../codes/zintus';
-import type { JsonRecord } from '../core/app';
+import { app, type JsonRecord } from '../core/app';
 import { isRecord } from '../core/envelope';
 import { textOf } from '../offline/buttonRecord';
 import { platform } from '../platform/index';
 import { readConsignment } from './consignment';
 import { findEditWasteForm } from './editWasteForm';
-import { openForm } from './openForm';
 import { statusChange, storeStatusChange } from './statusChange';
 
 /** The two steps of a transport a driver records, by the word the confirmation asks with. */
@@ -34,7 +33,7 @@ const formTitle = (form: JsonRecord, step: string) => textOf(form['title']) || s
 export function editWaste(record: CodeRecord): void {
   const form = findEditWasteForm();
   if (!form) return;
-  openForm({ ...form, title: formTitle(form, textOf(dataOf(record)['workflow_step'])) }, record);
+  app.showform({ ...form, title: formTitle(form, textOf(dataOf(record)['workflow_step'])) }, record);
 }
 
 /**
@@ -52,7 +51,7 @@ export function transportWaste(
   const step = TRANSPORT_STEPS[action];
   const subject: CodeRecord = { ...record, data: { ...dataOf(record), workflow_step: step } };
   const code = readConsignment(subject.data).code || record.zintu;
-  openForm(
+  app.showform(
     {
       ...form,
       title: STEP_TITLES[step] ?? formTitle(form, step),
