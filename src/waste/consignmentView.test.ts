@@ -172,28 +172,26 @@ describe('tuk-consignment', () => {
     }
   });
 
-  it.each([
-    ['after', false],
-    ['before', true],
-  ])(
-    'keeps both the form values and the status change when the form writes %s it',
-    async (_when, formFirst) => {
-      const view = await mountView();
-      tap(view.querySelector('.waste-collect'));
-      // A form queued offline writes its values into the same record as it sends.
-      const formWrite = () => zintus.update({ zintu: 'CON1', vehicle_registration: 'NEW 123', waste: [] });
-      if (formFirst) formWrite();
-      (openedForm()['beforesubmit'] as () => void)();
-      if (!formFirst) formWrite();
-      await vi.waitFor(async () =>
-        expect((await codeCache.get('CON1'))?.data).toMatchObject({
-          status: 'Collected',
-          vehicle_registration: 'NEW 123',
-          waste: [],
-        }),
-      );
-    },
-  );
+  it('keeps both the form values and the status change when a queued form writes its record back', async () => {
+    const view = await mountView();
+    tap(view.querySelector('.waste-collect'));
+    const [definition, record] = showform.mock.lastCall!;
+    const values = { vehicle_registration: 'NEW 123', waste: [] };
+    (definition['beforesubmit'] as (values: JsonRecord) => void)(values);
+    // What a submission queued offline does next: the form's record, with its values, is stored at once.
+    record!.data = { ...(record!.data as JsonRecord), ...values };
+    zintus.set(record!);
+    await vi.waitFor(async () =>
+      expect((await codeCache.get('CON1'))?.data).toMatchObject({
+        status: 'Collected',
+        date_gmt: expect.any(String),
+        vehicle_registration: 'NEW 123',
+        waste: [],
+      }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect((await codeCache.get('CON1'))?.data).toMatchObject({ status: 'Collected', waste: [] });
+  });
 
   it('changes nothing when the confirmation is cancelled', async () => {
     const view = await mountView();

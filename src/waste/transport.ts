@@ -67,6 +67,8 @@ export function transportWaste(
       },
       beforesubmit() {
         const change = statusChange(step);
+        // A queued form writes its record back with its values: the record carries the change too.
+        subject.data = { ...dataOf(subject), ...change };
         listener.changing(change);
         storeStatusChange(code, change, () => listener.changed());
       },
