@@ -9,6 +9,7 @@ import { registerPartnerData } from './partnerData';
 import { registerPartnerPages } from './partnerPages';
 import { registerPreload } from './preload';
 import { registerTiles } from './tiles';
+import { registerWasteData } from './wasteData';
 
 /** Every outside party the sandbox plays; each file registers its own paths. */
 export function registerRoutes(router: Router): void {
@@ -19,6 +20,7 @@ export function registerRoutes(router: Router): void {
   registerPartnerPages(router);
   registerApi(router);
   registerPartnerData(router);
+  registerWasteData(router);
   registerGeocoding(router);
   registerTiles(router);
   registerPreload(router);
