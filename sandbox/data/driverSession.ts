@@ -21,7 +21,9 @@ export function driverSession(origin: string) {
         title: 'Edit Waste',
         action: `${origin}/waste/forms/editwaste`,
         formkey: 'editwaste',
+        // The reference goes along, so a queued form that writes its values back keeps it in the record.
         inputs: [
+          { category: 'hidden', name: 'ref' },
           { category: 'hidden', name: 'workflow_step' },
           { category: 'hidden', name: 'waste_type' },
           { category: 'hidden', name: 'planned_address_line' },
