@@ -12,7 +12,8 @@ const offlineIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true">
 export const CONNECTION_ICON = 'connection-icon';
 
 /**
- * The connection state in a screen's top corner: a cloud while online, the offline warning icon otherwise. The screens that show it close when it is tapped.
+ * The connection state in a screen's top corner: a cloud while online, the offline warning icon otherwise.
+ * The screens that show it close when it is tapped.
  */
 export function connectionIcon(online: boolean) {
   return online
