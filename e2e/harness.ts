@@ -1,5 +1,5 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { type Sandbox, startSandbox } from '../sandbox/server';
 import { findChromium } from './chromium';
 
@@ -144,4 +144,35 @@ export async function emptyPrivateFiles(page: Page): Promise<void> {
       }
     }
   });
+}
+
+/** The partner page in the in-app browser, once its bridge to the app is up. */
+async function openPartnerPage(running: Running) {
+  await running.scanAndOpen(`${running.sandbox.url}/partner/`);
+  const frame = running.page.frameLocator('.in-app-browser-frame');
+  await expect.poll(() => frame.locator('#bridge-state').textContent()).toBe('available');
+  return frame;
+}
+
+/** Logs in on the partner page and waits until its whole code list is in the cache. */
+export async function logInOnThePartnerPage(running: Running): Promise<void> {
+  const frame = await openPartnerPage(running);
+  await frame.locator('#command-login').click();
+  // The whole code list is in the cache once the download has come back to its start.
+  const listUrl = `${running.sandbox.url}/partner/codes`;
+  await expect
+    .poll(
+      () => running.page.evaluate((url) => JSON.parse(localStorage.getItem('offsets') ?? '{}')[url], listUrl),
+      { timeout: 15_000 },
+    )
+    .toEqual({ offset: 120, skip: 0, max: 50 });
+}
+
+/** Switches to the offline home from the partner page (opened again when it is not on screen). */
+export async function switchToOfflineHome(running: Running): Promise<void> {
+  const frame = (await running.page.locator('.in-app-browser').isVisible())
+    ? running.page.frameLocator('.in-app-browser-frame')
+    : await openPartnerPage(running);
+  await frame.locator('#command-switchoffline').click();
+  await running.page.locator('offline-home').waitFor();
 }

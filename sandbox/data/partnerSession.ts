@@ -1,4 +1,5 @@
 import { PARTNER_APP_ID, PARTNER_SITE_ID } from './partnerCodes';
+import { binVisitForm, partnerFormButtons, quickSurveyForm } from './partnerForms';
 
 // Scripts the offline home's buttons run; "_code_" stands for the scanned code.
 const inspectBin =
@@ -26,6 +27,7 @@ export function partnerSession(origin: string) {
           { name: 'Old checklist', form: 'retired-checklist' },
         ],
       },
+      partnerFormButtons,
       { name: 'Administration', permissions: ['admin'], action: 'scan-code' },
     ],
     actions: [
@@ -40,6 +42,8 @@ export function partnerSession(origin: string) {
         action: `${origin}/partner/forms/submit`,
         inputs: [{ category: 'text', name: 'note', label: 'What is wrong?', required: true }],
       },
+      binVisitForm(origin),
+      quickSurveyForm(origin),
     ],
     lists: [
       {

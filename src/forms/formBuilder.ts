@@ -85,6 +85,15 @@ export class FormBuilder extends View implements FormHost {
     this.controller.offerDraft();
   }
 
+  /** Done once the form and every input in it have drawn. */
+  protected override async getUpdateComplete(): Promise<boolean> {
+    const done = await super.getUpdateComplete();
+    const inputs = await Promise.all(
+      [...this.querySelectorAll('form-input')].map((input) => input.updateComplete),
+    );
+    return done && inputs.every(Boolean);
+  }
+
   /** Sets several inputs at once; the inputs draw again. */
   setvalues(values: Record<string, unknown>): void {
     this.controller.setvalues(values);
