@@ -30,7 +30,7 @@ const noForm: FormDefinition = {
 };
 
 /** The fields every form carries before its inputs', in the order the server reads them. */
-export function ownFields(options: FormDefinition): [string, string][] {
+function ownFields(options: FormDefinition): [string, string][] {
   const rec = options.rec;
   return [
     ['formid', options.uuid],

@@ -26,6 +26,7 @@ const screens = {
   'tuk-outlet': inFirstLoad,
   'update-notice': () => import('./updateNotice'),
   'location-screen': () => import('../location/locationScreen'),
+  'map-picker': () => import('../location/mapPicker'),
   'form-builder': () => import('../forms/formBuilder'),
 } satisfies { [Name in keyof HTMLElementTagNameMap]?: () => Promise<unknown> };
 

@@ -2,6 +2,7 @@ import { zintus } from '../../codes/zintus';
 import type { JsonRecord } from '../../core/app';
 import { connection } from '../../core/connection';
 import { isRecord } from '../../core/envelope';
+import { keptFiles } from '../../offline/keptFiles';
 import { formBody, offline, type QueueEntry } from '../../offline/offline';
 import { platform } from '../../platform/index';
 import { formFeedback } from './feedback';
@@ -188,14 +189,14 @@ function submit(binding: Binding): void {
     return;
   }
   const entry = offline.entry({ url, data: fields });
-  connection.check(
-    () => postOnline(binding, entry, values),
-    () => {
-      const { handle } = binding;
-      if (call('beforesubmit', () => handle.settings.beforesubmit(values, handle)) === false) return;
-      queueSubmission(binding, entry, values);
-    },
-  );
+  const queueIt = () => {
+    const { handle } = binding;
+    if (call('beforesubmit', () => handle.settings.beforesubmit(values, handle)) === false) return;
+    queueSubmission(binding, entry, values);
+  };
+  // A form that names a file still waiting for its upload goes behind that upload, through the queue.
+  if (keptFiles.waitsFor(fields)) queueIt();
+  else connection.check(() => postOnline(binding, entry, values), queueIt);
 }
 
 /** The submission handle of a bound form. */
