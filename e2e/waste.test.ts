@@ -119,8 +119,12 @@ describe('a driver in Chromium', () => {
     expect(new URLSearchParams((await received(collect))[0]!.body).get('consignment_id')).toBe(
       idOf('CON002'),
     );
-    const [submitted] = await received('/waste/forms/editwaste');
-    expect(new URLSearchParams(submitted!.body).get('workflow_step')).toBe('Collected');
+    const submitted = new URLSearchParams((await received('/waste/forms/editwaste'))[0]!.body);
+    expect(submitted.get('workflow_step')).toBe('Collected');
+    expect(submitted.get('planned_facility_id')).toBe(FACILITY_NORTH_ID);
+    expect(
+      JSON.parse(submitted.get('waste')!).map((line: { waste: { name: string } }) => line.waste.name),
+    ).toEqual(['Car tyres', 'Truck tyres']);
     await page.waitForTimeout(2_000);
     expect((await received(deliver)).length).toBe(1);
     expect((await received('/waste/forms/editwaste')).length).toBe(1);
