@@ -4,7 +4,7 @@ import { textOf } from '../offline/buttonRecord';
 import { offline } from '../offline/offline';
 import { platform } from '../platform/index';
 import type { ListedConsignment } from './consignmentLists';
-import { statusChange, storeStatusChange } from './statusChange';
+import { codeOf, statusChange, storeStatusChange } from './statusChange';
 
 /** How long the views wait before an error, the success dialog, and the next load. */
 const STEP_DELAY = 300;
@@ -82,7 +82,7 @@ function queueBatch(request: BatchRequest, url: string): void {
     }
     const change = { ...statusChange(batch.status), ...batch.extra };
     for (const { record, consignment } of request.listed) {
-      if (ticked.has(consignment.id)) storeStatusChange(consignment.code || record.zintu, change);
+      if (ticked.has(consignment.id)) storeStatusChange(codeOf(record, consignment), change);
     }
     setTimeout(() => {
       platform.dialog.show({ kind: 'success', title: 'Success', text: batch.done, timer: SUCCESS_SHOWN });

@@ -193,6 +193,20 @@ describe('tuk-consignment', () => {
     expect((await codeCache.get('CON1'))?.data).toMatchObject({ status: 'Collected', waste: [] });
   });
 
+  it("writes the status into the view's own record, never into another that its data names", async () => {
+    const other = { zintu: 'FAC9', category_id: FACILITY_CATEGORY, data: { id: 'f-9', name: 'Kept' } };
+    await cacheRecords([other]);
+    const view = await mountView(
+      consignmentRecord({ ...allocated, zintu_code: 'FAC9' }) as unknown as JsonRecord,
+    );
+    tap(view.querySelector('.waste-collect'));
+    (openedForm()['beforesubmit'] as () => void)();
+    await vi.waitFor(async () =>
+      expect(((await codeCache.get('CON1'))!.data as JsonRecord)['status']).toBe('Collected'),
+    );
+    expect((await codeCache.get('FAC9'))!.data).toEqual(other.data);
+  });
+
   it('changes nothing when the confirmation is cancelled', async () => {
     const view = await mountView();
     tap(view.querySelector('.waste-collect'));

@@ -5,7 +5,7 @@ import { textOf } from '../offline/buttonRecord';
 import { platform } from '../platform/index';
 import { readConsignment } from './consignment';
 import { findEditWasteForm } from './editWasteForm';
-import { statusChange, storeStatusChange } from './statusChange';
+import { codeOf, statusChange, storeStatusChange } from './statusChange';
 
 /** The two steps of a transport a driver records, by the word the confirmation asks with. */
 export const TRANSPORT_STEPS = { collect: 'Collected', deliver: 'Delivered' } as const;
@@ -50,7 +50,7 @@ export function transportWaste(
   if (!form) return;
   const step = TRANSPORT_STEPS[action];
   const subject: CodeRecord = { ...record, data: { ...dataOf(record), workflow_step: step } };
-  const code = readConsignment(subject.data).code || record.zintu;
+  const code = codeOf(record, readConsignment(subject.data));
   app.showform(
     {
       ...form,
