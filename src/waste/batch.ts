@@ -13,7 +13,7 @@ const SUCCESS_SHOWN = 2_000;
 const NO_POSITION = -3;
 
 /** The two batch actions: a facility delivers what it receives, an outlet hands out what is collected. */
-export const BATCHES = {
+const BATCHES = {
   deliver: {
     question: 'Are you sure you want to deliver these checked consignments?',
     noneTicked: 'No consignments selected for delivery.',

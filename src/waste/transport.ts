@@ -7,14 +7,12 @@ import { readConsignment } from './consignment';
 import { findEditWasteForm } from './editWasteForm';
 import { codeOf, statusChange, storeStatusChange } from './statusChange';
 
-/** The two steps of a transport a driver records, by the word the confirmation asks with. */
-export const TRANSPORT_STEPS = { collect: 'Collected', deliver: 'Delivered' } as const;
+/** The two steps of a transport a driver records, by the word the confirmation asks with, and the form's title. */
+const TRANSPORT_STEPS = {
+  collect: { step: 'Collected', title: 'Collect Consignment' },
+  deliver: { step: 'Delivered', title: 'Deliver Consignment' },
+} as const;
 export type TransportAction = keyof typeof TRANSPORT_STEPS;
-
-const STEP_TITLES: Record<string, string> = {
-  Collected: 'Collect Consignment',
-  Delivered: 'Deliver Consignment',
-};
 
 /** What a transport tells the view that shows the consignment. */
 export interface TransportListener {
@@ -33,7 +31,7 @@ const formTitle = (form: JsonRecord, step: string) => textOf(form['title']) || s
 export function editWaste(record: CodeRecord): void {
   const form = findEditWasteForm();
   if (!form) return;
-  app.showform({ ...form, title: formTitle(form, textOf(dataOf(record)['workflow_step'])) }, record);
+  app.showform({ ...form, title: formTitle(form, readConsignment(record.data).workflow_step) }, record);
 }
 
 /**
@@ -48,13 +46,13 @@ export function transportWaste(
 ): void {
   const form = findEditWasteForm();
   if (!form) return;
-  const step = TRANSPORT_STEPS[action];
+  const { step, title } = TRANSPORT_STEPS[action];
   const subject: CodeRecord = { ...record, data: { ...dataOf(record), workflow_step: step } };
   const code = codeOf(record, readConsignment(subject.data));
   app.showform(
     {
       ...form,
-      title: STEP_TITLES[step] ?? formTitle(form, step),
+      title,
       confirm(proceed: () => void) {
         platform.dialog.show({
           kind: 'warning',
