@@ -7,6 +7,11 @@ import { PlaceView } from './placeView';
 export class TukFacility extends PlaceView {
   protected readonly batchAction = 'deliver';
 
+  /** Delivers every ticked consignment here, in one queued request. */
+  deliver(): void {
+    this.handleTicked();
+  }
+
   protected async findLists() {
     const { own, other } = await facilityLists(this.placeId);
     return [own, other];

@@ -7,6 +7,11 @@ import { PlaceView } from './placeView';
 export class TukOutlet extends PlaceView {
   protected readonly batchAction = 'collect';
 
+  /** Collects every ticked consignment here, in one queued request. */
+  collect(): void {
+    this.handleTicked();
+  }
+
   protected async findLists() {
     return [await outletList(this.placeId)];
   }

@@ -63,8 +63,8 @@ export abstract class PlaceView extends View {
     }
   }
 
-  /** Delivers or collects the ticked consignments. */
-  batch(): void {
+  /** Delivers or collects the ticked consignments, as the place does. */
+  protected handleTicked(): void {
     if (this.batching) return;
     this.batching = true;
     const ticked = [...this.querySelectorAll<HTMLInputElement>('input[name="consignment_id"]:checked')].map(
@@ -129,7 +129,7 @@ export abstract class PlaceView extends View {
     );
     if (!control) return;
     if (control.classList.contains('waste-batch')) {
-      this.batch();
+      this.handleTicked();
       return;
     }
     if (control.matches('.consignment-title, .consignment-waste')) {
