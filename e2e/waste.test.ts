@@ -129,4 +129,25 @@ describe('a driver in Chromium', () => {
     expect((await received(deliver)).length).toBe(1);
     expect((await received('/waste/forms/editwaste')).length).toBe(1);
   });
+
+  it('shows a consignment the page asks for, starts its collection, and on Back hands back to the page', async () => {
+    const { page, sandbox } = running;
+    // The driver logged in during the first test; the session and the cached consignments are still there.
+    await running.openApp();
+    await running.scanAndOpen(`${sandbox.url}/waste/`);
+    await expect.poll(() => frame().locator('#bridge-state').textContent()).toBe('available');
+    await frame().locator('#command-showdetail').click();
+    const consignment = view('tuk-consignment');
+    await expect.poll(() => consignment.locator('.waste-ref').textContent()).toBe('CN-2026-0003');
+    expect(await page.locator('.in-app-browser').isVisible()).toBe(false);
+    const form = view('form-builder');
+    await expect.poll(() => form.locator('h1, h2').first().textContent()).toBe('Collect Consignment');
+    await form.getByRole('button', { name: 'Cancel' }).click();
+    await form.waitFor({ state: 'detached' });
+    expect(await consignment.locator('.waste-badge').textContent()).toBe('Awaiting Collection');
+
+    await consignment.getByRole('button', { name: 'Back' }).click();
+    await page.locator('.in-app-browser').waitFor();
+    await expect.poll(() => frame().locator('#refreshed').textContent(), { timeout: 10_000 }).toBe('2');
+  });
 });

@@ -53,7 +53,11 @@ var commands = [
   ['openurl', `${origin}/partner/`],
   ['refreshcache'],
   ['switchoffline'],
-  ['showdetail', 'PARTNER-1'],
+  // The waste application shows an allocated consignment and asks for its collection at once.
+  [
+    'showdetail',
+    application === 'waste' ? JSON.stringify({ zintu: 'CON003', app_button: 'collect' }) : 'PARTNER-1',
+  ],
   ['login'],
   ['logout'],
 ];
