@@ -47,7 +47,7 @@ async function pastTheTimeLimit() {
 }
 
 describe('a server that gives no answer', () => {
-  it('a scan says so after the time limit, and its offline lookup shows the text', async () => {
+  it('a scan shows the text after the time limit, saying that it could not be looked up', async () => {
     await openApp();
     await fail('/api/offline/qrcodes', 'noanswer');
     await page.getByRole('button', { name: 'Scan now' }).click();
@@ -56,8 +56,9 @@ describe('a server that gives no answer', () => {
       .poll(() => running.sandbox.router.received.some((r) => r.path.endsWith('qrcodes')))
       .toBe(true);
     await pastTheTimeLimit();
-    await unreachable().getByRole('button', { name: 'Look up offline' }).click();
-    await dialog('Content found').getByText('NEW-BIN-77').waitFor();
+    const shown = dialog('Content found');
+    await shown.getByText('NEW-BIN-77').waitFor();
+    expect(await shown.textContent()).toContain('It could not be looked up as a code');
   });
 
   it('an offline button that needs a scanned code says so, and its offline lookup finds nothing either', async () => {

@@ -9,6 +9,7 @@ import { fakePosition } from '../platform/fake/location';
 import '../all';
 import { type BehaviourRecord, behaviours } from './behaviours';
 import { codeCache } from './codeCache';
+import { LONGEST_CODE } from './codeShape';
 import { payloadCipher } from './payloadCipher';
 import { type CodeRecord, zintus } from './zintus';
 
@@ -80,6 +81,26 @@ describe('resolving the code', () => {
     app.processZintu('LATE1');
     fake.dialog.confirm();
     expect(opened()).toEqual([{ url: `${apiUrl('/scan')}?code=LATE1&${tail}`, settings: { toolbar: true } }]);
+  });
+
+  it.each(['..', '.', '..&F=x___demo-open', '..#AAAA', `${'A'.repeat(LONGEST_CODE + 1)}&F=x`])(
+    'shows the text %j, which is no code, as content: nothing stored, nothing opened',
+    (text) => {
+      category('demo-open', { url_yes: `${partner}/open/{code}` });
+      const content = vi.spyOn(app, 'processData').mockImplementation(() => {});
+      app.processZintu(text);
+      expect(content).toHaveBeenCalledWith(text);
+      expect(opened()).toEqual([]);
+      expect(cache).toEqual({});
+    },
+  );
+
+  it('hands a page that asked for a scan a text whose code is only dots as it stands', () => {
+    const receiver = vi.fn();
+    app.scanCallback = receiver;
+    app.processZintu('..&F=x');
+    expect(receiver).toHaveBeenCalledWith('..&F=x');
+    expect(cache).toEqual({});
   });
 
   it('without a behaviour record opens the API scan page without asking', () => {

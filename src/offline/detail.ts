@@ -1,7 +1,7 @@
 import type { CodeRecord } from '../codes/zintus';
 import { type App, app, type JsonRecord } from '../core/app';
 import { showLayer } from '../core/modal';
-import { platform } from '../platform/index';
+import { CONSIGNMENT_CATEGORY, FACILITY_CATEGORY, OUTLET_CATEGORY } from '../waste/categories';
 import { type DetailOptions, detailOptions, LABEL_VALUE_ROW } from './detailOptions';
 
 declare module '../core/app' {
@@ -21,9 +21,9 @@ declare module '../core/app' {
 
 /** The waste categories, which have views of their own. */
 const wasteViews: Record<string, 'showfacilitydetail' | 'showoutletdetail' | 'showconsignmentdetail'> = {
-  'deliver-f87f-11e4-850b-001636124b4b': 'showfacilitydetail',
-  'collect-f87f-11e4-850b-001636124b4b': 'showoutletdetail',
-  'consign-f87f-11e4-850b-001636124b4b': 'showconsignmentdetail',
+  [FACILITY_CATEGORY]: 'showfacilitydetail',
+  [OUTLET_CATEGORY]: 'showoutletdetail',
+  [CONSIGNMENT_CATEGORY]: 'showconsignmentdetail',
 };
 
 const sampleDevice: CodeRecord = {
@@ -53,7 +53,9 @@ const sampleDevice: CodeRecord = {
   },
 };
 
-/** The detail view on top of everything, if it is one. */
+type DetailViewName = 'offline-detail' | 'tuk-facility' | 'tuk-outlet' | 'tuk-consignment';
+
+/** The generic detail view on top of every screen, if that is one. */
 function topDetail(): HTMLElementTagNameMap['offline-detail'] | undefined {
   const layers = document.querySelectorAll('.stacked-layer');
   const top = layers[layers.length - 1];
@@ -61,12 +63,13 @@ function topDetail(): HTMLElementTagNameMap['offline-detail'] | undefined {
 }
 
 /**
- * The generic detail view, as a full-screen layer over the current screen. A record shown again while its
- * own detail is on top (an action that changed it) redraws that view instead of stacking a copy.
+ * A detail view (the generic one or a waste view), as a full-screen layer over every screen. A record shown
+ * again while its own generic view is on top (a record action that changed it) redraws that view instead of
+ * stacking a copy.
  */
-function showDetailView(options: DetailOptions): void {
-  void app.createScreen('offline-detail').then((view) => {
-    const shown = topDetail();
+function showDetailView(name: DetailViewName, options: DetailOptions): void {
+  void app.createScreen(name).then((view) => {
+    const shown = name === 'offline-detail' ? topDetail() : undefined;
     if (shown && shown.options.zintu === options.zintu) {
       shown.options = options;
       return;
@@ -76,16 +79,6 @@ function showDetailView(options: DetailOptions): void {
   });
 }
 
-/** The waste views define these elements; until they do, asking for one is only logged. */
-function showWasteView(name: string, options: DetailOptions): void {
-  const view = customElements.get(name);
-  if (!view) {
-    platform.log.warn('offline', `the ${name} view is not built yet`, String(options.zintu));
-    return;
-  }
-  showLayer(Object.assign(new view(), { options }));
-}
-
 Object.assign(app, {
   /** A cached record in its detail view: the waste categories in their own views, every other in the generic one. */
   showdetail(record: JsonRecord) {
@@ -93,13 +86,13 @@ Object.assign(app, {
     const category = typeof record['category_id'] === 'string' ? record['category_id'] : '';
     const wasteView = Object.hasOwn(wasteViews, category) ? wasteViews[category] : undefined;
     if (wasteView) app[wasteView](options);
-    else showDetailView(options);
+    else showDetailView('offline-detail', options);
   },
-  showfacilitydetail: (options: DetailOptions) => showWasteView('tuk-facility', options),
-  showoutletdetail: (options: DetailOptions) => showWasteView('tuk-outlet', options),
-  showconsignmentdetail: (options: DetailOptions) => showWasteView('tuk-consignment', options),
+  showfacilitydetail: (options: DetailOptions) => showDetailView('tuk-facility', options),
+  showoutletdetail: (options: DetailOptions) => showDetailView('tuk-outlet', options),
+  showconsignmentdetail: (options: DetailOptions) => showDetailView('tuk-consignment', options),
   testdetail() {
-    showDetailView(detailOptions({ ...sampleDevice }, app.current_session()));
+    showDetailView('offline-detail', detailOptions({ ...sampleDevice }, app.current_session()));
   },
 } satisfies Pick<
   App,
