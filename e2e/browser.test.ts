@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { clearedWatches, countClearedWatches, launch, type Running } from './harness';
+import { clearedWatches, countClearedWatches, launch, logInOnThePartnerPage, type Running } from './harness';
 
 // A 2×2 PNG, re-encoded by the app as JPEG.
 const picture = Buffer.from(
@@ -156,16 +156,7 @@ describe('without a connection, or without the record', () => {
 
   // After the test above: the record is in the cache from here on.
   it('"showdetail" shows a record of the code list the login downloaded', async () => {
-    await openPartner();
-    await frame().locator('#command-login').click();
-    const listUrl = `${running.sandbox.url}/partner/codes`;
-    await expect
-      .poll(
-        () =>
-          running.page.evaluate((url) => JSON.parse(localStorage.getItem('offsets') ?? '{}')[url], listUrl),
-        { timeout: 15_000 },
-      )
-      .toMatchObject({ offset: 120 });
+    await logInOnThePartnerPage(running);
     await frame().locator('#command-showdetail').click();
     const detail = running.page.locator('offline-detail');
     await detail.waitFor();
