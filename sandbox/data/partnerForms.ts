@@ -134,7 +134,8 @@ export function quickSurveyForm(origin: string) {
   return {
     uuid: 'quick-survey',
     title: 'Quick survey',
-    action: `${origin}/partner/forms/submit`,
+    // Answers with the server's own success text.
+    action: `${origin}/partner/forms/report`,
     inputs: [
       { category: 'text', name: 'surveyor', label: 'Surveyor', required: true },
       { category: 'select', name: 'weather', label: 'Weather', values: ['Dry', 'Wet'] },
