@@ -5,6 +5,7 @@ import { codeCache } from '../codes/codeCache';
 import type { CodeRecord } from '../codes/zintus';
 import { app, type JsonRecord } from '../core/app';
 import type { FakePlatform } from '../platform/fake/index';
+import { fakePosition } from '../platform/fake/location';
 import '../startup/screens';
 import './showform';
 import type { FormBuilder } from './formBuilder';
@@ -249,6 +250,81 @@ describe('submitting', () => {
       timer: 2_000,
     });
     expect(fake.store.data.get('form_drafts')).toBeUndefined();
+  });
+});
+
+describe('answers of the server', () => {
+  const definition = {
+    uuid: 'answers',
+    action: 'https://partner.test/forms/submit',
+    inputs: [{ category: 'text', name: 'note', value: 'x' }],
+  };
+  const posted = () => fake.http.sent.filter((r) => r.method === 'POST');
+
+  beforeEach(() => {
+    fake.network.online = true;
+  });
+
+  it('"Location is required": with a fix the form is sent again with it; without one "Location Required"', async () => {
+    const replies = [
+      { success: false, message: 'Location is required' },
+      { success: true, result: { success_text: 'Thanks' } },
+    ];
+    fake.http.on('POST', '/forms/submit', () => replies.shift());
+    const builder = await open(definition);
+    fake.location.geolocation.fail(1);
+    builder.form!.requestSubmit();
+    await vi.waitFor(() => expect(fake.location.geolocation.waiting).toBe(1));
+    fake.location.geolocation.fix(fakePosition(51.5, -0.1));
+    await vi.advanceTimersByTimeAsync(600);
+    expect(posted()).toHaveLength(2);
+    expect(new URLSearchParams(posted()[1]!.body).get('latitude')).toBe('51.5');
+    expect(fake.dialog.open()).toMatchObject({ title: 'Success', text: 'Thanks' });
+
+    fake.http.on('POST', '/forms/submit', () => ({ success: false, message: 'Location is required' }));
+    const again = await open(definition);
+    again.form!.requestSubmit();
+    await vi.waitFor(() => expect(fake.location.geolocation.waiting).toBe(2));
+    fake.location.geolocation.fail(1);
+    fake.location.geolocation.fail(1);
+    await settle();
+    expect(fake.dialog.open()).toMatchObject({
+      kind: 'error',
+      title: 'Location Required',
+      text: 'Please ensure GPS is enabled.',
+    });
+    expect(again.isConnected).toBe(true);
+  });
+
+  it("an error record is shown at its target unless the form's own onerror answers false", async () => {
+    fake.http.on('POST', '/forms/submit', () => ({
+      success: false,
+      error: { code: 1, message: 'Too long', target: 'note' },
+    }));
+    const shown = await open(definition);
+    shown.form!.requestSubmit();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(warnings()).toEqual(['Too long']);
+    expect(shown.isConnected).toBe(true);
+
+    const seen: unknown[] = [];
+    await open({ ...definition, onerror: (error: JsonRecord) => seen.push(error['message']) === 0 });
+    [...document.querySelectorAll('form-builder')].at(-1)!.form!.requestSubmit();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(seen).toEqual(['Too long']);
+    expect(warnings()).toEqual(['Too long']);
+  });
+
+  it('a queue that refuses the entry leaves the form open with its values and says it was not saved', async () => {
+    fake.network.online = false;
+    const builder = await open(definition);
+    fake.store.failWrites = true;
+    builder.form!.requestSubmit();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(warnings()).toEqual([expect.stringContaining('The form was not saved')]);
+    expect(fake.dialog.shown.map((d) => d.title)).not.toContain('Success');
+    expect(builder.isConnected).toBe(true);
+    expect(field(builder, 'note').value).toBe('x');
   });
 });
 
