@@ -1,5 +1,6 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import type { Received } from '../sandbox/router';
 import { type Sandbox, startSandbox } from '../sandbox/server';
 import { findChromium } from './chromium';
 
@@ -25,6 +26,8 @@ export interface Running {
   typeScan(text: string): Promise<void>;
   /** Scans a page's address by typing it and opens it from "URL Found" in the in-app browser. */
   scanAndOpen(url: string): Promise<void>;
+  /** What the sandbox received on `path`, oldest first. */
+  received(path: string): Promise<Received[]>;
   /** Makes the sandbox forget what it received and heals the paths told to fail. */
   resetSandbox(): Promise<void>;
   close(): Promise<void>;
@@ -81,6 +84,10 @@ export async function launch(options: LaunchOptions = {}): Promise<Running> {
         .getByRole('button', { name: 'Yes' })
         .click();
       await page.locator('.in-app-browser').waitFor();
+    },
+    async received(path) {
+      const reply = await fetch(`${sandbox.url}/sandbox/received?path=${encodeURIComponent(path)}`);
+      return (await reply.json()) as Received[];
     },
     async resetSandbox() {
       await fetch(`${sandbox.url}/sandbox/reset`, { method: 'POST' });
@@ -150,7 +157,7 @@ export async function emptyPrivateFiles(page: Page): Promise<void> {
 async function openPartnerPage(running: Running) {
   await running.scanAndOpen(`${running.sandbox.url}/partner/`);
   const frame = running.page.frameLocator('.in-app-browser-frame');
-  await expect.poll(() => frame.locator('#bridge-state').textContent()).toBe('available');
+  await frame.locator('#bridge-state', { hasText: 'available' }).waitFor();
   return frame;
 }
 
@@ -158,14 +165,16 @@ async function openPartnerPage(running: Running) {
 export async function logInOnThePartnerPage(running: Running): Promise<void> {
   const frame = await openPartnerPage(running);
   await frame.locator('#command-login').click();
-  // The whole code list is in the cache once the download has come back to its start.
-  const listUrl = `${running.sandbox.url}/partner/codes`;
-  await expect
-    .poll(
-      () => running.page.evaluate((url) => JSON.parse(localStorage.getItem('offsets') ?? '{}')[url], listUrl),
-      { timeout: 15_000 },
-    )
-    .toEqual({ offset: 120, skip: 0, max: 50 });
+  // The whole code list is in the cache once the download has come back to its start; waiting this way
+  // (not with expect.poll) also works in a file's set-up hooks.
+  await running.page.waitForFunction(
+    (url) => {
+      const paging = JSON.parse(localStorage.getItem('offsets') ?? '{}')[url];
+      return paging?.offset === 120 && paging.skip === 0 && paging.max === 50;
+    },
+    `${running.sandbox.url}/partner/codes`,
+    { timeout: 15_000 },
+  );
 }
 
 /** Switches to the offline home from the partner page (opened again when it is not on screen). */

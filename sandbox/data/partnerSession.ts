@@ -1,5 +1,6 @@
 import { PARTNER_APP_ID, PARTNER_SITE_ID } from './partnerCodes';
 import { binVisitForm, partnerFormButtons, quickSurveyForm } from './partnerForms';
+import { submissionForms } from './submissionForms';
 
 // Scripts the offline home's buttons run; "_code_" stands for the scanned code.
 const inspectBin =
@@ -25,6 +26,9 @@ export function partnerSession(origin: string) {
           { name: 'Check a site', app_ids: [PARTNER_SITE_ID], eval: checkSite },
           { name: 'Report a problem', form: 'problem-report', permissions: ['supervise'] },
           { name: 'Old checklist', form: 'retired-checklist' },
+          { name: 'Bin report', app_ids: [PARTNER_APP_ID], form: 'bin-report' },
+          { name: 'Weigh a bin', app_ids: [PARTNER_APP_ID], form: 'bin-weigh' },
+          { name: 'Note on a bin', app_ids: [PARTNER_APP_ID], form: 'bin-note' },
         ],
       },
       partnerFormButtons,
@@ -44,6 +48,7 @@ export function partnerSession(origin: string) {
       },
       binVisitForm(origin),
       quickSurveyForm(origin),
+      ...submissionForms(origin),
     ],
     lists: [
       {
