@@ -12,6 +12,7 @@ describe('reading a form definition', () => {
       confirmbutton: 'Confirm',
       hasSecond: false,
       secondbuttontext: 'N/A',
+      lang: 'en',
       rec: undefined,
     });
   });
