@@ -42,6 +42,9 @@ describe('a form in Chromium', () => {
     expect(await form().locator('.form-label-text').first().innerText()).toBe(
       'Check the lid.\nCheck the wheels.',
     );
+    expect(await form().getByText('Wear gloves on <b>site</b>.<img').count()).toBe(1);
+    expect(await form().locator('img, b').count()).toBe(0);
+    expect(await page.evaluate(() => 'formMarkupRan' in window)).toBe(false);
 
     // The size shows only for a wheelie bin or a tank; the damage section only for a damaged bin.
     const size = form().getByLabel('Size');
