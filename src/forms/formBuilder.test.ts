@@ -328,6 +328,66 @@ describe('answers of the server', () => {
   });
 });
 
+describe('a form in progress', () => {
+  const definition = {
+    uuid: 'draft',
+    action: '/forms/submit',
+    inputs: [
+      { category: 'textarea', name: 'remarks' },
+      { category: 'checkboxes', name: 'checks', values: ['Lid', 'Wheels', 'Lock'] },
+      { category: 'radio', name: 'state', values: ['Good', 'Other'] },
+      { category: 'password', name: 'pin' },
+    ],
+  };
+
+  /** Fills the form as a user would, and leaves it as a reload does: without Cancel or Confirm. */
+  async function fillAndLeave(): Promise<void> {
+    const builder = await open(definition, { zintu: 'BIN1', data: {} });
+    field(builder, 'remarks').value = 'Cracked lid';
+    for (const box of builder.querySelectorAll<HTMLInputElement>('input[name="checks"]'))
+      box.checked = box.value !== 'Lid';
+    builder.querySelector<HTMLInputElement>('input[name="state_other"]')!.click();
+    await builder.updateComplete;
+    const free = builder.querySelector<HTMLInputElement>('.form-other')!;
+    free.value = 'Scorched';
+    free.dispatchEvent(new Event('change', { bubbles: true }));
+    field(builder, 'pin').value = '1234';
+    field(builder, 'pin').dispatchEvent(new Event('input', { bubbles: true }));
+    await vi.advanceTimersByTimeAsync(600);
+    builder.remove();
+  }
+
+  it('is offered again for the same record, and "Resume" fills the inputs with what was entered but the password', async () => {
+    vi.setSystemTime(new Date(2026, 2, 4, 9, 30));
+    await fillAndLeave();
+    expect(fake.store.data.get('form_drafts')).not.toContain('1234');
+    const other = await open(definition, { zintu: 'BIN2', data: {} });
+    expect(fake.dialog.shown.map((d) => d.title)).not.toContain('Resume the form you started?');
+    other.remove();
+    const builder = await open(definition, { zintu: 'BIN1', data: {} });
+    expect(fake.dialog.open()).toMatchObject({
+      title: 'Resume the form you started?',
+      text: 'Last changed 4 Mar 2026, 09:30',
+    });
+    fake.dialog.confirm();
+    await builder.updateComplete;
+    expect(field(builder, 'remarks').value).toBe('Cracked lid');
+    expect(
+      [...builder.querySelectorAll<HTMLInputElement>('input[name="checks"]')].map((b) => b.checked),
+    ).toEqual([false, true, true]);
+    expect(builder.querySelector<HTMLInputElement>('.form-other')!.value).toBe('Scorched');
+    expect(field(builder, 'pin').value).toBe('');
+    expect(JSON.parse(fake.store.data.get('offline_queue') ?? '[]')).toEqual([]);
+  });
+
+  it('is forgotten on "Start again"', async () => {
+    await fillAndLeave();
+    await open(definition, { zintu: 'BIN1', data: {} });
+    fake.dialog.cancel();
+    expect(fake.store.data.get('form_drafts')).toBeUndefined();
+  });
+});
+
 describe('several forms at once', () => {
   it('each submit their own values', async () => {
     const definition = { uuid: 'pair', action: '/forms/submit', inputs: [{ category: 'text', name: 'a' }] };
