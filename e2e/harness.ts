@@ -1,5 +1,6 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
+import { PARTNER_NEWEST_REVISION } from '../sandbox/data/partnerCodes';
 import type { Received } from '../sandbox/router';
 import { type Sandbox, startSandbox } from '../sandbox/server';
 import { findChromium } from './chromium';
@@ -168,11 +169,11 @@ export async function logInOnThePartnerPage(running: Running): Promise<void> {
   // The whole code list is in the cache once the download has come back to its start; waiting this way
   // (not with expect.poll) also works in a file's set-up hooks.
   await running.page.waitForFunction(
-    (url) => {
+    ({ url, newest }) => {
       const paging = JSON.parse(localStorage.getItem('offsets') ?? '{}')[url];
-      return paging?.offset === 120 && paging.skip === 0 && paging.max === 50;
+      return paging?.offset === newest && paging.skip === 0 && paging.max === 50;
     },
-    `${running.sandbox.url}/partner/codes`,
+    { url: `${running.sandbox.url}/partner/codes`, newest: PARTNER_NEWEST_REVISION },
     { timeout: 15_000 },
   );
 }

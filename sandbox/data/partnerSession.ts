@@ -1,3 +1,4 @@
+import { compoundFormButtons, consignmentForm, evidenceForm } from './compoundForms';
 import { PARTNER_APP_ID, PARTNER_SITE_ID } from './partnerCodes';
 import { binVisitForm, partnerFormButtons, quickSurveyForm } from './partnerForms';
 import { submissionForms } from './submissionForms';
@@ -32,6 +33,7 @@ export function partnerSession(origin: string) {
         ],
       },
       partnerFormButtons,
+      compoundFormButtons,
       { name: 'Administration', permissions: ['admin'], action: 'scan-code' },
     ],
     actions: [
@@ -49,6 +51,8 @@ export function partnerSession(origin: string) {
       binVisitForm(origin),
       quickSurveyForm(origin),
       ...submissionForms(origin),
+      consignmentForm(origin),
+      evidenceForm(origin),
     ],
     lists: [
       {

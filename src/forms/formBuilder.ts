@@ -6,6 +6,7 @@ import type { FormDefinition, InputDefinition } from './definition';
 import { valueText } from './displayCondition';
 import { FormController, type FormHost } from './formController';
 import './formInput';
+import './submission/scriptNames';
 import './forms.css';
 
 const NEVER_DISPLAYED = ['hidden', 'hidden-on-form'];
