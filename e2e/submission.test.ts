@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { encodePng } from '../sandbox/png';
 import type { Received } from '../sandbox/router';
 import { launch, logInOnThePartnerPage, type Running, switchToOfflineHome } from './harness';
 
@@ -85,6 +86,50 @@ describe('form submission in Chromium', () => {
     await form().waitFor({ state: 'detached' });
   });
 
+  it("shows a server's message full of markup as text", async () => {
+    const { page } = running;
+    await openForm('Note on a bin', 'PTR001');
+    await form().locator('input[name="note"]').fill('Looks fine');
+    await form().getByRole('button', { name: 'Confirm' }).click();
+    const message = dialog('Refused');
+    await message.waitFor();
+    expect(await message.locator('.swal2-html-container').textContent()).toBe(
+      '<img src="x" onerror="window.formMarkupRan = true">Refused <b>here</b>',
+    );
+    expect(await message.locator('.swal2-html-container').locator('img, b').count()).toBe(0);
+    expect(await page.evaluate(() => 'formMarkupRan' in window)).toBe(false);
+  });
+
+  it('says the form was not saved when the device cannot store it, and keeps the form open', async () => {
+    const { page, context } = running;
+    await context.setOffline(true);
+    await openForm('Bin report', 'PTR005');
+    await form().locator(':is(input, textarea)[name="note"]').fill('Kept on screen');
+    // The origin's storage is full: fill it until the browser refuses more.
+    await page.evaluate(() => {
+      for (let size = 1 << 20, n = 0; size >= 16; ) {
+        try {
+          localStorage.setItem(`filler-${n++}`, 'x'.repeat(size));
+        } catch {
+          size >>= 1;
+        }
+      }
+    });
+    try {
+      await form().getByRole('button', { name: 'Confirm' }).click();
+      await dialog('The form was not saved').waitFor();
+      expect(await dialog('Offline Request Queued').count()).toBe(0);
+      expect(await form().locator(':is(input, textarea)[name="note"]').inputValue()).toBe('Kept on screen');
+    } finally {
+      await page.evaluate(() => {
+        for (const key of Object.keys(localStorage))
+          if (key.startsWith('filler-')) localStorage.removeItem(key);
+      });
+      await context.setOffline(false);
+    }
+    expect(await page.evaluate(() => localStorage.getItem('offline_queue') ?? '[]')).toBe('[]');
+  });
+
   it('queues a form offline, shows its values at once and sends it once when the connection returns', async () => {
     const { page, context } = running;
     await running.resetSandbox();
@@ -126,5 +171,75 @@ describe('form submission in Chromium', () => {
     // Nothing is left to send twice.
     await expect.poll(() => page.evaluate(() => localStorage.getItem('offline_queue'))).toBe('[]');
     expect(await running.received('/partner/forms/report')).toHaveLength(1);
+  });
+
+  it('uploads a photo chosen through the file input with a progress bar; it can be cancelled, renamed and deleted', async () => {
+    const { page, sandbox } = running;
+    await running.resetSandbox();
+    await home().getByRole('button', { name: 'Waste work' }).click();
+    await page.locator('select-buttons').getByRole('button', { name: 'Site evidence' }).click();
+    await form().waitFor();
+    const chooser = form().locator('form-input[name="photo"] input[type="file"]');
+    expect(await chooser.getAttribute('accept')).toBe('image/*');
+    expect(await chooser.getAttribute('capture')).toBe('environment');
+    // A photo of noise, big enough that its upload shows progress.
+    const photo = (name: string) => ({
+      name,
+      mimeType: 'image/png',
+      buffer: encodePng(300, 300, (x, y) => [(x * 7919 + y * 104729) % 256, (x * y) % 256, (x ^ y) % 256]),
+    });
+    const rows = form().locator('.upload-row');
+    // Every text the bar shows, as it changes.
+    await page.evaluate(() => {
+      const shown: string[] = [];
+      Object.assign(window, { barTexts: shown });
+      new MutationObserver(() => {
+        const bar = document.querySelector('.upload-bar');
+        if (bar?.textContent && bar.textContent !== shown.at(-1)) shown.push(bar.textContent);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+
+    // The server takes the file but does not answer: the bar reaches 100 % and the upload can be cancelled.
+    await fetch(`${sandbox.url}/sandbox/fail?path=/api/upload/file&mode=noanswer`, { method: 'POST' });
+    await chooser.setInputFiles(photo('first.png'));
+    await expect.poll(() => rows.first().locator('.upload-bar').textContent()).toBe('100%');
+    const barTexts = await page.evaluate(() => (window as unknown as { barTexts: string[] }).barTexts);
+    expect(barTexts[0]).toBe('3%');
+    expect(barTexts.at(-1)).toBe('100%');
+    expect(await rows.first().locator('.upload-size').textContent()).toMatch(/^\d+(\.\d+)?KB$/);
+    await rows.first().getByRole('link', { name: 'Cancel' }).click();
+    expect(await rows.first().locator('.upload-cancel').textContent()).toBe('Cancelled');
+    expect(await rows.first().locator('.upload-progress').count()).toBe(0);
+
+    await fetch(`${sandbox.url}/sandbox/fail?path=/api/upload/file`, { method: 'POST' });
+    await chooser.setInputFiles(photo('bin front.png'));
+    const row = rows.filter({ hasText: 'bin front.png' });
+    await row.getByRole('link', { name: 'Rename' }).waitFor();
+    expect(await row.locator('.upload-progress').isVisible()).toBe(false);
+    expect(
+      await row.locator('img.form-file-thumb').evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBeGreaterThan(0);
+    const stored = () =>
+      fetch(`${sandbox.url}/sandbox/uploads`).then(
+        (r) => r.json() as Promise<{ id: string; filename: string }[]>,
+      );
+    expect((await stored()).map((f) => f.filename)).toEqual(['bin front.png']);
+
+    await row.getByRole('link', { name: 'Rename' }).click();
+    const nameBox = form().locator('.upload-name-box:not([hidden])');
+    await expect.poll(() => nameBox.evaluate((box) => box === document.activeElement)).toBe(true);
+    await nameBox.fill('bin after emptying.png');
+    await nameBox.press('Enter');
+    const renamed = rows.filter({ hasText: 'bin after emptying.png' });
+    expect(await renamed.locator('.upload-name').textContent()).toBe('bin after emptying.png');
+    expect(await nameBox.isVisible()).toBe(false);
+    await expect
+      .poll(async () => (await stored()).map((f) => f.filename))
+      .toEqual(['bin after emptying.png']);
+
+    await renamed.getByRole('link', { name: 'Delete' }).click();
+    await renamed.waitFor({ state: 'detached' });
+    await expect.poll(stored).toEqual([]);
+    await form().getByRole('button', { name: 'Cancel' }).click();
   });
 });

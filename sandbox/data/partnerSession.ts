@@ -29,6 +29,7 @@ export function partnerSession(origin: string) {
           { name: 'Old checklist', form: 'retired-checklist' },
           { name: 'Bin report', app_ids: [PARTNER_APP_ID], form: 'bin-report' },
           { name: 'Weigh a bin', app_ids: [PARTNER_APP_ID], form: 'bin-weigh' },
+          { name: 'Note on a bin', app_ids: [PARTNER_APP_ID], form: 'bin-note' },
         ],
       },
       partnerFormButtons,

@@ -20,5 +20,11 @@ export function submissionForms(origin: string) {
         { category: 'number', name: 'weight', label: 'Weight (kg)' },
       ],
     },
+    {
+      uuid: 'bin-note',
+      title: 'Note on a bin',
+      action: `${origin}/partner/forms/markup?target=note`,
+      inputs: [{ category: 'text', name: 'note', label: 'Note' }],
+    },
   ];
 }

@@ -6,6 +6,7 @@ import type { FormDefinition, InputDefinition } from './definition';
 import { valueText } from './displayCondition';
 import { FormController, type FormHost } from './formController';
 import './formInput';
+import './submission/scriptNames';
 import './forms.css';
 
 const NEVER_DISPLAYED = ['hidden', 'hidden-on-form'];
@@ -73,8 +74,12 @@ export class FormBuilder extends View implements FormHost {
     return this.querySelector(':scope > form');
   }
 
+  /** Where the focus was before the form opened, to go back to when it goes. */
+  private focusBefore: Element | null = null;
+
   override connectedCallback(): void {
     super.connectedCallback();
+    this.focusBefore = document.activeElement;
     closeButtonMenus();
   }
 
@@ -107,6 +112,7 @@ export class FormBuilder extends View implements FormHost {
   destroy(): void {
     this.remove();
     closeButtonMenus();
+    if (this.focusBefore instanceof HTMLElement && this.focusBefore.isConnected) this.focusBefore.focus();
   }
 
   private cell(input: InputDefinition, shown: boolean) {

@@ -87,9 +87,17 @@ function addTimeFields(form: HTMLFormElement): void {
   form.prepend(...added);
 }
 
-/** The form's address, or nothing when it has none of its own (it would go to the app's page). */
+/**
+ * The form's web address, or nothing when it has none of its own (it would go to the app's page) or names
+ * something else (a script, a file), which can be neither posted nor queued.
+ */
 function actionOf(form: HTMLFormElement): string | undefined {
-  return form.getAttribute('action')?.trim() ? form.action : undefined;
+  if (!form.getAttribute('action')?.trim()) return undefined;
+  try {
+    return /^https?:$/.test(new URL(form.action).protocol) ? form.action : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Calls a hook that may have come from a server script; a throwing one is reported, not passed on. */
@@ -184,7 +192,7 @@ function submit(binding: Binding): void {
   const values = submissionValues(fields);
   const url = actionOf(form);
   if (!url) {
-    platform.log.error('xhrform', 'the form has no address to send it to');
+    platform.log.error('xhrform', 'the form has no web address to send it to', form.getAttribute('action'));
     notSaved(binding, 'it has no address to be sent to.');
     return;
   }
