@@ -42,6 +42,7 @@ describe('the offline home in Chromium', () => {
       'Inspect a bin',
       'Site work',
       'Forms',
+      'Waste work',
     ]);
     await home().locator('.offline-offline').waitFor();
     await expect.poll(() => rowsScrolledThrough('Bins')).toBe(90);
