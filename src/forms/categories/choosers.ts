@@ -10,7 +10,7 @@ import { takeValue } from './compoundValue';
 const chooser = (category: ChooserCategory): Category => ({
   render: (c) =>
     drawsChooser(c.name)
-      ? html`<chooser-input .category=${category} .controlId=${c.controlId} .name=${c.name} .value=${c.value}
+      ? html`<chooser-input .category=${category} .name=${c.name} .value=${c.value}
           .caption=${splitCaption(c.lang('label')).caption} @input-value=${takeValue(c)}></chooser-input>`
       : '',
 });

@@ -114,10 +114,7 @@ describe('the compound categories in a form input', () => {
   it.each([
     ['weight', '.weight-kg'],
     ['barcodes', '.form-code-box'],
-    ['select-tuk-facility', '.form-find'],
-    ['wastes', '.form-add-waste'],
-    ['location', '.form-move-marker'],
-  ])('the caption of a "%s" input names its main control', async (category, control) => {
+  ])('the caption of a "%s" input names its main box', async (category, control) => {
     const element = await place({ category, name: 'planned_facility_id', label: 'Caption' });
     const caption = element.querySelector<HTMLLabelElement>('label.form-caption')!;
     expect(caption.htmlFor).not.toBe('');

@@ -9,7 +9,7 @@ import { takeValue } from './compoundValue';
 export const positionCategories: CategoryTable = {
   location: {
     render: (c) =>
-      html`<location-input .controlId=${c.controlId} .name=${c.name} .value=${c.value} @input-value=${takeValue(c)}></location-input>`,
+      html`<location-input .name=${c.name} .value=${c.value} @input-value=${takeValue(c)}></location-input>`,
   },
   'map-link': {
     render: (c) => {

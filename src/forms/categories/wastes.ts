@@ -8,7 +8,7 @@ import { takeValue } from './compoundValue';
 export const wasteCategories: CategoryTable = {
   wastes: {
     render: (c) =>
-      html`<wastes-input .controlId=${c.controlId} .name=${c.name} .value=${c.value} @input-value=${takeValue(c)}></wastes-input>`,
+      html`<wastes-input .name=${c.name} .value=${c.value} @input-value=${takeValue(c)}></wastes-input>`,
   },
   'collect-wastes': {
     render: (

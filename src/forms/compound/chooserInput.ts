@@ -1,4 +1,4 @@
-import { html, nothing } from 'lit';
+import { html } from 'lit';
 import type { JsonRecord } from '../../core/app';
 import { placeSelectItem } from '../selectItem';
 import { addressLine, CHOOSERS, chooserFieldValue, chosenTexts, hasChoice } from './chooser';
@@ -41,12 +41,12 @@ export class ChooserInput extends CompoundInput {
     const kind = CHOOSERS[this.category];
     const field = html`<input type="hidden" name=${this.name} .value=${chooserFieldValue(this.chosen)} />`;
     if (!hasChoice(this.chosen))
-      return html`${field}<button type="button" id=${this.controlId || nothing} class="form-find" @click=${this.find}>Find ${this.caption}</button>`;
+      return html`${field}<button type="button" class="form-find" @click=${this.find}>Find ${this.caption}</button>`;
     const [line, small] = chosenTexts(kind, this.chosen, this.picked);
     return html`${field}
       <div class="form-choice-line">
         <div class="form-chosen">${line}<small class="form-chosen-detail">${small}</small></div>
-        <button type="button" id=${this.controlId || nothing} class="form-change" @click=${this.find}>CHANGE</button>
+        <button type="button" class="form-change" @click=${this.find}>CHANGE</button>
       </div>`;
   }
 

@@ -1,4 +1,4 @@
-import { html, nothing } from 'lit';
+import { html } from 'lit';
 import { app } from '../../core/app';
 import { geolocation } from '../../location/geolocation';
 import type { MarkerMove } from '../../location/mapPicker';
@@ -31,7 +31,7 @@ export class LocationInput extends CompoundInput {
   override render() {
     return html`
       <div class="form-location-buttons">
-        <button type="button" id=${this.controlId || nothing} class="form-move-marker" @click=${this.moveMarker}>Move Marker</button>
+        <button type="button" class="form-move-marker" @click=${this.moveMarker}>Move Marker</button>
         <button type="button" class="form-current-location" @click=${this.currentLocation}>Current Location</button>
         <button type="button" class="form-clear-location" @click=${this.clear}>Clear</button>
       </div>

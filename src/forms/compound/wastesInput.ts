@@ -43,7 +43,7 @@ export class WastesInput extends CompoundInput {
           </li>`;
         })}
       </ul>
-      <button type="button" id=${this.controlId || nothing} class="form-add-waste" @click=${this.find}>Add Waste</button>
+      <button type="button" class="form-add-waste" @click=${this.find}>Add Waste</button>
     `;
   }
 
