@@ -11,6 +11,7 @@ import { registerPartnerPages } from './partnerPages';
 import { registerPreload } from './preload';
 import { registerTiles } from './tiles';
 import { registerUploads } from './uploads';
+import { registerWasteData } from './wasteData';
 
 /** Every outside party the sandbox plays; each file registers its own paths. */
 export function registerRoutes(router: Router): void {
@@ -23,6 +24,7 @@ export function registerRoutes(router: Router): void {
   registerPartnerData(router);
   registerPartnerForms(router);
   registerUploads(router);
+  registerWasteData(router);
   registerGeocoding(router);
   registerTiles(router);
   registerPreload(router);
