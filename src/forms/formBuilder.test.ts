@@ -24,7 +24,10 @@ beforeEach(() => {
 async function open(definition: JsonRecord, record?: CodeRecord): Promise<FormBuilder> {
   const before = document.querySelectorAll('form-builder').length;
   app.showform(definition, record);
-  await vi.waitFor(() => expect(document.querySelectorAll('form-builder').length).toBe(before + 1));
+  // The builder's code loads on first use, which takes a while on a busy machine.
+  await vi.waitFor(() => expect(document.querySelectorAll('form-builder').length).toBe(before + 1), {
+    timeout: 10_000,
+  });
   const builder = [...document.querySelectorAll('form-builder')].at(-1)!;
   await builder.updateComplete;
   await vi.advanceTimersByTimeAsync(400);

@@ -6,7 +6,7 @@ import { keptFiles } from '../../offline/keptFiles';
 import { formBody, offline, type QueueEntry } from '../../offline/offline';
 import { platform } from '../../platform/index';
 import { formFeedback } from './feedback';
-import { fieldList, submissionValues } from './fields';
+import { fieldList, submissionValues, submittedData } from './fields';
 import type { FieldList, SubmissionHandle, SubmissionValues, XhrformHooks, XhrformSettings } from './types';
 
 export type * from './types';
@@ -154,7 +154,7 @@ function queueSubmission(binding: Binding, entry: QueueEntry, values: Submission
   binding.lastQueued = { body, at: Date.now() };
   const record = handle.settings.rec;
   if (record) {
-    record.data = { ...(isRecord(record.data) ? record.data : {}), ...values };
+    record.data = submittedData(isRecord(record.data) ? record.data : {}, values, fields);
     zintus.set(record);
   }
   call('onsuccess', () => handle.settings.onsuccess(fields, handle));
