@@ -54,7 +54,7 @@ function seed(form: FormDefinition, record: CodeRecord): void {
 }
 
 /** What the form will show, read from the server's definition; bad entries are reported with the form's uuid. */
-export async function prepareForm(definition: JsonRecord, record?: CodeRecord): Promise<FormDefinition> {
+async function prepareForm(definition: JsonRecord, record?: CodeRecord): Promise<FormDefinition> {
   const uuid = typeof definition['uuid'] === 'string' ? definition['uuid'] : String(definition['uuid'] ?? '');
   const found = await handlers(definition, uuid);
   const form = readForm({ ...copyOf(definition, uuid), ...found }, (problem) =>
