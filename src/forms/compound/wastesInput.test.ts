@@ -5,25 +5,8 @@ import { WASTE_TYPE_CATEGORY } from '../../codes/wasteCategories';
 import type { FakePlatform } from '../../platform/fake/index';
 import type { WastesInput } from './wastesInput';
 import './wastesInput';
+import { oil, tyres } from '../../../test/support/wasteTypes';
 
-const tyres = {
-  id: 't-1',
-  regulator_code: 'T1',
-  class: 'C',
-  material: 'Rubber',
-  name: 'Tyres',
-  unit: 'each',
-  unit_value: '1',
-};
-const oil = {
-  id: 'o-1',
-  regulator_code: 'O1',
-  class: 'L',
-  material: 'Oil',
-  name: 'Used oil',
-  unit: 'litres',
-  unit_value: '0',
-};
 const item = (waste: object, extra = {}) => ({ id: '', quantity: null, amount: null, waste, ...extra });
 const field = (input: Element) =>
   JSON.parse(input.querySelector<HTMLInputElement>('input[type="hidden"]')!.value);
