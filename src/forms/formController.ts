@@ -8,6 +8,7 @@ import type { FormDefinition, InputDefinition } from './definition';
 import { isTrueValue, splitCaption, valueText } from './displayCondition';
 import { type Draft, draftKey, drafts } from './drafts';
 import { displayed, type FormInput, type ValueChange } from './formInput';
+import { carriedFieldNames } from './ownFields';
 import {
   type SubmissionHandle,
   type SubmissionOutcome,
@@ -39,19 +40,6 @@ const DRAFT_DEBOUNCE_MS = 500;
 
 const LOCATION_REQUIRED = 'Location is required';
 const HIDDEN_CATEGORIES = ['hidden', 'hidden-on-form'];
-/** Fields the form carries itself; a draft keeps only what the user entered. */
-const OWN_FIELDS = new Set([
-  'formid',
-  'formkey',
-  'app_zintu_id',
-  'app_zintu_code',
-  'latitude',
-  'longitude',
-  'isoffline',
-  'user_utc',
-  'user_timezone',
-]);
-
 /** Whether a main input is placed on the form at all: "hidden-on-form" is only placed inside a group. */
 const placedMainInput = (input: InputDefinition) => input.category !== 'hidden-on-form';
 
@@ -298,7 +286,9 @@ export class FormController implements ReactiveController {
       [...form.querySelectorAll<HTMLInputElement>('input[type="password"]')].map((field) => field.name),
     );
     const fields = [...new FormData(form)]
-      .filter(([name, value]) => typeof value === 'string' && !OWN_FIELDS.has(name) && !secret.has(name))
+      .filter(
+        ([name, value]) => typeof value === 'string' && !carriedFieldNames.has(name) && !secret.has(name),
+      )
       .map(([name, value]) => [name, value as string] as [string, string]);
     if (!drafts.keep(this.draftKey(), fields))
       platform.log.warn('form', 'the form in progress could not be kept');

@@ -76,6 +76,9 @@ function hiddenField(name: string, value: string): HTMLInputElement {
   return field;
 }
 
+/** The fields the binder adds in front of the form's own, in this order. */
+export const TIME_FIELDS = ['user_utc', 'user_timezone'] as const;
+
 /** The time the form was opened and the device's time zone, in front of the form's own fields. */
 function addTimeFields(form: HTMLFormElement): void {
   const missing = (name: string) => form.elements.namedItem(name) === null;
