@@ -304,9 +304,24 @@ export class FormController implements ReactiveController {
       text: `Last changed ${dayjs(draft.changed).format('D MMM YYYY, HH:mm')}`,
       confirmLabel: 'Resume',
       cancelLabel: 'Start again',
-      onConfirm: () => this.setvalues(this.draftValues(draft)),
+      onConfirm: () => void this.resume(draft),
       onCancel: () => drafts.discard(this.draftKey()),
     });
+  }
+
+  /** Fills the inputs with a draft's values. */
+  private async resume(draft: Draft): Promise<void> {
+    this.setvalues(this.draftValues(draft));
+    await this.host.updateComplete;
+    const inputs = [...this.host.querySelectorAll<FormInput>('form-input')];
+    await Promise.all(inputs.map((input) => input.updateComplete));
+    // A drop-down on "Other" draws its box for the typed text empty: the draft's text goes back into it.
+    const typed = new Map(draft.fields);
+    for (const input of inputs) {
+      const box = input.querySelector<HTMLInputElement>(`select[name$="_other"] ~ input.form-other`);
+      const text = typed.get(input.name);
+      if (box && text !== undefined && typed.has(`${input.name}_other`)) box.value = text;
+    }
   }
 
   /** A draft's fields as the values of the inputs they belong to. */
