@@ -1,4 +1,5 @@
 import { html } from 'lit';
+import './connectionIcon.css';
 
 // A cloud: the app can reach its servers.
 const onlineIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true">
