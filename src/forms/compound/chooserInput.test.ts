@@ -59,6 +59,31 @@ describe('a facility chooser', () => {
     expect(input.querySelector('.form-change')!.textContent).toBe('CHANGE');
   });
 
+  it('writes the address line into its own form only, never into another form open beneath it', async () => {
+    const [own, beneath] = ['own', 'beneath'].map((name) => {
+      const form = Object.assign(document.createElement('form'), { name });
+      form.append(
+        Object.assign(document.createElement('input'), { name: 'planned_address_line', value: name }),
+      );
+      document.body.append(form);
+      return form;
+    });
+    const input = document.createElement('chooser-input');
+    Object.assign(input, { name: 'planned_facility_id', caption: 'Facility' });
+    own!.append(input);
+    await input.updateComplete;
+    input.querySelector<HTMLButtonElement>('.form-find')!.click();
+    const select = document.querySelector('select-item')!;
+    await flush(150);
+    await select.updateComplete;
+    select.querySelector<HTMLElement>('.select-item-row')!.click();
+    await select.updateComplete;
+    select.querySelector<HTMLButtonElement>('.select-confirm')!.click();
+    const line = (form: HTMLFormElement) =>
+      form.querySelector<HTMLInputElement>('[name="planned_address_line"]')!.value;
+    expect([line(own!), line(beneath!)]).toEqual(['North Works Mill Lane 4, Leeds', 'beneath']);
+  });
+
   it("shows a record carried in the form's data by its name and first address line, and sends its id", async () => {
     const value = { id: 'f-9', facility_name: 'Old Quarry', facility_address: 'Quarry Road\nHalifax' };
     const input = await mount('chooser-input', { name: 'planned_facility_id', value });
