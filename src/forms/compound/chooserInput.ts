@@ -71,9 +71,7 @@ export class ChooserInput extends CompoundInput {
         detail: { name: addressField, value: line, redraw: true },
       }),
     );
-    // Only the fields of its own form: another form open beneath it keeps its own address.
-    const screen = this.closest('form') ?? document;
-    for (const field of screen.querySelectorAll<HTMLInputElement>(`[name="${addressField}"]`))
+    for (const field of this.screen.querySelectorAll<HTMLInputElement>(`[name="${addressField}"]`))
       field.value = line;
     void this.updateComplete.then(() => {
       for (const own of this.querySelectorAll('input'))

@@ -74,6 +74,21 @@ describe('a wastes input', () => {
     expect(field(input)).toEqual([item(tyres), item(tyres)]);
   });
 
+  it('filters by the "waste_type" of its own form, not of another form open beneath it', async () => {
+    const radios = (checked: string) =>
+      `<input type="radio" name="waste_type" value="Oil" ${checked === 'Oil' ? 'checked' : ''}>` +
+      `<input type="radio" name="waste_type" value="Rubber" ${checked === 'Rubber' ? 'checked' : ''}>`;
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      `<form>${radios('Oil')}</form><form id="own">${radios('Rubber')}</form>`,
+    );
+    const input = document.createElement('wastes-input');
+    input.name = 'waste';
+    document.querySelector('#own')!.append(input);
+    await input.updateComplete;
+    expect((await addWaste(input, tyres)).where).toEqual({ app_id: WASTE_TYPE_CATEGORY, material: 'Rubber' });
+  });
+
   it('filters by a hidden "waste_type" field when no option is checked, and by nothing without one', async () => {
     const input = await mount('wastes-input', { name: 'waste' });
     expect((await addWaste(input, tyres)).where).toEqual({ app_id: WASTE_TYPE_CATEGORY });
