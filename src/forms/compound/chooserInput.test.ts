@@ -14,6 +14,17 @@ const northWorks = {
 const field = (input: Element) => input.querySelector<HTMLInputElement>('input[type="hidden"]')!.value;
 const flush = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 
+/** Finds with the chooser and selects the first record listed. */
+async function pickFirst(input: Element): Promise<void> {
+  input.querySelector<HTMLButtonElement>('.form-find')!.click();
+  const select = document.querySelector('select-item')!;
+  await flush(150);
+  await select.updateComplete;
+  select.querySelector<HTMLElement>('.select-item-row')!.click();
+  await select.updateComplete;
+  select.querySelector<HTMLButtonElement>('.select-confirm')!.click();
+}
+
 describe('a facility chooser', () => {
   beforeEach(async () => {
     vi.useFakeTimers();
@@ -41,13 +52,7 @@ describe('a facility chooser', () => {
     const changes: unknown[] = [];
     input.addEventListener('input-value', (event) => sent.push(event.detail));
     document.body.addEventListener('value-change', (event) => changes.push((event as CustomEvent).detail));
-    input.querySelector<HTMLButtonElement>('.form-find')!.click();
-    const select = document.querySelector('select-item')!;
-    await flush(150);
-    await select.updateComplete;
-    select.querySelector<HTMLElement>('.select-item-row')!.click();
-    await select.updateComplete;
-    select.querySelector<HTMLButtonElement>('.select-confirm')!.click();
+    await pickFirst(input);
     await input.updateComplete;
     expect(sent).toEqual(['f-1']);
     expect(changes).toEqual([
@@ -72,13 +77,7 @@ describe('a facility chooser', () => {
     Object.assign(input, { name: 'planned_facility_id', caption: 'Facility' });
     own!.append(input);
     await input.updateComplete;
-    input.querySelector<HTMLButtonElement>('.form-find')!.click();
-    const select = document.querySelector('select-item')!;
-    await flush(150);
-    await select.updateComplete;
-    select.querySelector<HTMLElement>('.select-item-row')!.click();
-    await select.updateComplete;
-    select.querySelector<HTMLButtonElement>('.select-confirm')!.click();
+    await pickFirst(input);
     const line = (form: HTMLFormElement) =>
       form.querySelector<HTMLInputElement>('[name="planned_address_line"]')!.value;
     expect([line(own!), line(beneath!)]).toEqual(['North Works Mill Lane 4, Leeds', 'beneath']);
