@@ -81,18 +81,14 @@ describe('the Open panel', () => {
     await input.press('Enter');
     await dialog('Please enter a URL or search terms').waitFor();
     await dialog('Please enter a URL or search terms').waitFor({ state: 'detached' });
-    // The search engine of the settings stands in here for one on the internet.
-    const searched: string[] = [];
-    await page().route(`${settings.searchUrl}*`, (route) => {
-      searched.push(route.request().url());
-      return route.fulfill({ contentType: 'text/html', body: '<p id="results">Results</p>' });
-    });
+    // The sandbox answers the search address of its settings on its own origin.
     await input.fill('bin collection days');
     await input.press('Enter');
-    await page().frameLocator('.in-app-browser-frame').locator('#results').waitFor();
-    expect(await browserAddress()).toBe(`${settings.searchUrl}bin collection days`);
-    expect(new Set(searched)).toEqual(new Set([`${settings.searchUrl}bin%20collection%20days`]));
-    await page().unroute(`${settings.searchUrl}*`);
+    const results = page().frameLocator('.in-app-browser-frame');
+    await results.locator('#results', { hasText: 'bin collection days' }).waitFor();
+    expect(await browserAddress()).toBe(`${running.sandbox.url}/search?q=bin collection days`);
+    await results.getByRole('link', { name: 'Partner application' }).click();
+    await results.locator('#bridge-state').waitFor();
   });
 
   it('offline, an application with an offline-mode session opens its offline home', async () => {

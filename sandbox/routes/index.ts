@@ -8,6 +8,7 @@ import { registerHealth } from './health';
 import { registerPartnerData } from './partnerData';
 import { registerPartnerPages } from './partnerPages';
 import { registerPreload } from './preload';
+import { registerSearch } from './search';
 import { registerTiles } from './tiles';
 
 /** Every outside party the sandbox plays; each file registers its own paths. */
@@ -22,4 +23,5 @@ export function registerRoutes(router: Router): void {
   registerGeocoding(router);
   registerTiles(router);
   registerPreload(router);
+  registerSearch(router);
 }

@@ -63,7 +63,7 @@ describe('the Open panel', () => {
     ['example.org', 'http://example.org'],
     ['  www.example.org/path ', 'http://www.example.org/path'],
     ['https://example.org/a', 'https://example.org/a'],
-    ['field work', `${settings.searchUrl}field work`],
+    ['field work', `${new URL(settings.searchUrl, location.href).href}field work`],
   ])('opens %o as %o with the toolbar and stays open', async (typed, url) => {
     const openURL = vi.spyOn(app, 'openURL').mockImplementation(() => undefined);
     await open('showOpen');

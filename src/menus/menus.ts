@@ -45,9 +45,14 @@ function showPanel<Name extends PanelName>(
   });
 }
 
+/** The search address of the settings, made absolute when it is a path on the page's own origin. */
+function searchAddress(): string {
+  return new URL(settings.searchUrl, location.href).href;
+}
+
 /** The typed text as the address to open: an address as it is (or with "http://"), words as a search. */
 export function addressOf(text: string): string {
-  if (app.strCheck(text)) return settings.searchUrl + text;
+  if (app.strCheck(text)) return searchAddress() + text;
   return text.includes('http') ? text : `http://${text}`;
 }
 
