@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import sandboxSettings from '../assets/settings/sandbox.json';
 import { redactRequest } from './redaction';
 
 /** One request as the sandbox received it; tests read these back from "/sandbox/received". */
@@ -32,6 +33,11 @@ export const BODY_LIMIT = 1024 * 1024;
 export const HISTORY_LIMIT = 500;
 export const HISTORY_BODY_BYTES = 8 * 1024 * 1024;
 
+/** The header in which the app names each queued request (the sandbox settings' `requestIdHeader`). */
+const requestIdHeader = sandboxSettings.requestIdHeader.toLowerCase();
+/** How many first answers to named requests the sandbox remembers, to give them again to repeats. */
+export const ANSWERED_LIMIT = 1000;
+
 /** Paths that steer the sandbox itself; no page of another origin may post to them. */
 const controlPrefix = '/sandbox/';
 
@@ -59,6 +65,8 @@ export class Router {
   /** The most recent requests, oldest first, with their credentials redacted. */
   readonly received: Received[] = [];
   readonly failures = new Map<string, FailMode>();
+  /** The first answer to each named POST, by the name, oldest first. */
+  private readonly answered = new Map<string, Reply>();
 
   /**
    * `origin` is the sandbox's own ("http://localhost:8080"): the addresses it hands out point there.
@@ -110,6 +118,13 @@ export class Router {
       headers: raw.headers,
     };
     const route = this.find(request.method, request.path);
+    // A repeat of a named request that was handled is dropped (not recorded) and gets the first answer again.
+    const name = request.method === 'POST' ? raw.headers[requestIdHeader] : undefined;
+    const first = typeof name === 'string' ? this.answered.get(name) : undefined;
+    if (first) {
+      respond(response, first);
+      return;
+    }
     if (!url.pathname.startsWith(controlPrefix) && route) this.remember(request);
     const failure = this.failures.get(request.path);
     if (failure === 'noanswer') return; // the connection stays open and silent until the client gives up
@@ -117,10 +132,18 @@ export class Router {
       raw.socket.destroy(); // the server goes away mid-request
       return;
     }
-    const reply = failure
-      ? failed(failure)
-      : await (route?.handler ?? (onApiServer ? notFound : fallback))(request, raw);
+    if (failure) {
+      respond(response, failed(failure));
+      return;
+    }
+    const reply = await (route?.handler ?? (onApiServer ? notFound : fallback))(request, raw);
+    if (typeof name === 'string' && route) this.rememberAnswer(name, reply);
     respond(response, reply);
+  }
+
+  private rememberAnswer(name: string, reply: Reply): void {
+    this.answered.set(name, reply);
+    if (this.answered.size > ANSWERED_LIMIT) this.answered.delete(this.answered.keys().next().value!);
   }
 
   private remember(request: Received): void {
