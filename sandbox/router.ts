@@ -54,7 +54,14 @@ export function envelope(result: unknown, extra: Record<string, unknown> = {}): 
   return json({ success: true, result, ...extra });
 }
 
-interface Route {
+export interface RouteOptions {
+  /** Largest body this path reads; `BODY_LIMIT` by default. */
+  bodyLimit?: number;
+  /** The received log keeps only the size of the body (uploads would push everything else out). */
+  sizeOnly?: boolean;
+}
+
+interface Route extends RouteOptions {
   method: string;
   match: string | RegExp;
   handler: Handler;
@@ -77,8 +84,8 @@ export class Router {
     readonly partnerOrigin = origin,
   ) {}
 
-  add(method: string, match: string | RegExp, handler: Handler): void {
-    this.routes.push({ method, match, handler });
+  add(method: string, match: string | RegExp, handler: Handler, options: RouteOptions = {}): void {
+    this.routes.push({ method, match, handler, ...options });
   }
 
   /** An exact path wins over a pattern; among either, the first registered. */
@@ -105,7 +112,8 @@ export class Router {
       });
       return;
     }
-    const body = await readBody(raw, BODY_LIMIT);
+    const route = this.find(method, url.pathname);
+    const body = await readBody(raw, route?.bodyLimit ?? BODY_LIMIT);
     if (body === undefined) {
       respond(response, { status: 413, body: 'Payload Too Large', headers: { Connection: 'close' } });
       return;
@@ -117,7 +125,6 @@ export class Router {
       body,
       headers: raw.headers,
     };
-    const route = this.find(request.method, request.path);
     // A repeat of a named request that was handled is dropped (not recorded) and gets the first answer again.
     const name = request.method === 'POST' ? raw.headers[requestIdHeader] : undefined;
     const first = typeof name === 'string' ? this.answered.get(name) : undefined;
@@ -125,7 +132,8 @@ export class Router {
       respond(response, first);
       return;
     }
-    if (!url.pathname.startsWith(controlPrefix) && route) this.remember(request);
+    if (!url.pathname.startsWith(controlPrefix) && route)
+      this.remember(route.sizeOnly ? { ...request, body: `[${body.length} bytes]` } : request);
     const failure = this.failures.get(request.path);
     if (failure === 'noanswer') return; // the connection stays open and silent until the client gives up
     if (failure === 'reset') {

@@ -18,6 +18,7 @@ import './offline/offline';
 import './offline/sessions';
 import './offline/home';
 import './offline/detail';
+import './forms/showform';
 import './location/geolocation';
 import './location/showLocation';
 import './codes/payload';

@@ -6,10 +6,12 @@ import { registerControl } from './control';
 import { registerGeocoding } from './geocoding';
 import { registerHealth } from './health';
 import { registerPartnerData } from './partnerData';
+import { registerPartnerForms } from './partnerForms';
 import { registerPartnerPages } from './partnerPages';
 import { registerPreload } from './preload';
 import { registerSearch } from './search';
 import { registerTiles } from './tiles';
+import { registerUploads } from './uploads';
 
 /** Every outside party the sandbox plays; each file registers its own paths. */
 export function registerRoutes(router: Router): void {
@@ -20,6 +22,8 @@ export function registerRoutes(router: Router): void {
   registerPartnerPages(router);
   registerApi(router);
   registerPartnerData(router);
+  registerPartnerForms(router);
+  registerUploads(router);
   registerGeocoding(router);
   registerTiles(router);
   registerPreload(router);

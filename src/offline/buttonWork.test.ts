@@ -26,7 +26,7 @@ beforeEach(async () => {
   Object.assign(app, {
     showdetail: vi.fn(),
     showbuttons: vi.fn(),
-    showform: undefined,
+    showform: vi.fn(),
   } satisfies Partial<App>);
   useSession(fake, {
     app_name: 'partner',
@@ -247,12 +247,6 @@ describe('a form button', () => {
       [{ uuid: 'note', title: 'Note' }, undefined],
       [{ uuid: 'note', title: 'Note' }, expect.objectContaining({ zintu: 'SITE1', category_id: 'sites' })],
     ]);
-  });
-
-  it('before forms are built, logs that it cannot open one', async () => {
-    await activate({ form: 'note' });
-    expect(errors()).toEqual([]);
-    expect(logged().some((line) => line.includes('forms are not built yet'))).toBe(true);
   });
 });
 

@@ -6,14 +6,6 @@ import { platform } from '../platform/index';
 import { type ButtonRecord, recordsOf, requiredCategories, textOf } from './buttonRecord';
 import { serverScript } from './serverScript';
 
-declare module '../core/app' {
-  interface App {
-    // Arrives with the forms; until then a form button logs that it cannot open one.
-    /** Opens one of the session's forms, on a code record when there is one. */
-    showform?(definition: JsonRecord, record?: CodeRecord): void;
-  }
-}
-
 const NOT_FOUND = 'Zintu could not be found';
 const WRONG_CATEGORY = 'Scanned Zintu does not have the required category ID';
 const NO_OFFLINE_ACCESS = "You don't have access to offline data for this Zintu.";
@@ -87,8 +79,7 @@ async function openForm(button: ButtonRecord, record: CodeRecord | undefined, ow
     return;
   }
   const subject = record ?? (ownerCode ? await ownersRecord(ownerCode) : undefined);
-  if (app.showform) app.showform(definition, subject);
-  else platform.log.warn('offline', 'forms are not built yet; the form is not opened', String(button.form));
+  app.showform(definition, subject);
 }
 
 const has = (value: unknown) => value !== undefined && value !== null && value !== '';

@@ -343,13 +343,31 @@ export const offline = Object.assign(new EventTarget(), {
   /** True while this tab sends or waits for its turn; never stored, so a new start sends that request again. */
   processing: false,
 
-  /** Appends the request; false (logged, and told to `failed`) when the store refused it and nothing was queued. */
-  queue(request: QueueRequest, failed?: (error: NotQueuedError) => void): boolean {
-    const entry: QueueEntry = { ...request, id: offline.uuid() };
-    if (storeQueue([...storedQueue(), entry])) return true;
+  /**
+   * Appends the request, under its own `id` when it has one (an entry of that id already queued is the same
+   * request, kept once); false (logged, and told to `failed`) when the store refused it and nothing was queued.
+   */
+  queue(request: QueueRequest & { id?: string }, failed?: (error: NotQueuedError) => void): boolean {
+    const entry: QueueEntry = { ...request, id: request.id ?? offline.uuid() };
+    const queued = storedQueue();
+    if (queued.some((other) => other.id === entry.id)) return true;
+    if (storeQueue([...queued, entry])) return true;
     platform.log.error('offline', 'the request could not be queued', request.url);
     failed?.(new NotQueuedError(request.url));
     return false;
+  },
+
+  /** The request with the id it is known by, whether it is posted at once or queued after all. */
+  entry(request: QueueRequest): QueueEntry {
+    return { ...request, id: offline.uuid() };
+  },
+
+  /**
+   * Posts an entry at once, with the headers and body encoding of a queued send but without the offline
+   * marks; resolves with the JSON reply and rejects on any failure, so the caller can queue the same entry.
+   */
+  post(entry: QueueEntry): Promise<unknown> {
+    return platform.http.post(entry.url, formBody(entry.data), { headers: requestHeaders(entry) });
   },
 
   /** How many requests wait in the queue. */

@@ -20,6 +20,7 @@ const screens = {
   'offline-detail': inFirstLoad,
   'update-notice': () => import('./updateNotice'),
   'location-screen': () => import('../location/locationScreen'),
+  'form-builder': () => import('../forms/formBuilder'),
 } satisfies { [Name in keyof HTMLElementTagNameMap]?: () => Promise<unknown> };
 
 export type ScreenName = keyof typeof screens;

@@ -30,6 +30,12 @@ export interface SentRequest {
   url: string;
   body?: string;
   headers?: Record<string, string>;
+  /** An upload's file, its part name and file name. */
+  file?: Blob;
+  field?: string;
+  fileName?: string;
+  /** An upload's progress report: a route calls it to play the body going out. */
+  progress?: (loaded: number, total: number) => void;
 }
 
 /** Answers a request: a value to reply with, or throw an HttpError to fail it. */
@@ -102,8 +108,27 @@ export function createFakePlatform() {
       ),
     post: (url, body, options = {}) =>
       answer({ method: 'POST', url, body, headers: options.headers }, timeouts.postMs),
-    upload: (url, _file, options) =>
-      answer({ method: 'UPLOAD', url, headers: options.headers }, timeouts.postMs),
+    upload(url, file, options) {
+      const { field, fileName, headers, onProgress, signal } = options;
+      const request: SentRequest = {
+        method: 'UPLOAD',
+        url,
+        headers,
+        file,
+        field,
+        fileName,
+        progress: onProgress,
+      };
+      const aborted = new Promise<never>((_resolve, reject) => {
+        const abort = () => reject(new HttpError('abort', 'aborted'));
+        if (signal?.aborted) abort();
+        signal?.addEventListener('abort', abort);
+      });
+      // A text reply is what the server sent: a route's record goes out as its JSON text.
+      return Promise.race([answer(request, timeouts.postMs), aborted]).then((reply) =>
+        options.as === 'text' && typeof reply !== 'string' ? JSON.stringify(reply) : reply,
+      );
+    },
   };
 
   const dialogs: ShownDialog[] = [];
