@@ -85,6 +85,7 @@ describe('a request posted at once, queued if that fails', () => {
     expect(direct!.body).toBe(formBody(data));
     expect(fromQueue!.body!.startsWith(`${direct!.body}&offline_mode=1`)).toBe(true);
     expect(direct!.headers).toEqual(fromQueue!.headers);
+    expect(direct!.headers).toMatchObject({ 'X-Custom': '1', [settings.requestIdHeader]: entry.id });
   });
 });
 
