@@ -11,6 +11,11 @@ import { type CodeRecord, WASTE_BARCODE_CATEGORY, zintus } from './zintus';
 function recordingDatabase() {
   const statements: string[] = [];
   let raw: Database | undefined;
+  const storage = { full: false };
+  // A full disk lets SQLite read but refuses every write.
+  const writes = (sql: string) => !/^\s*SELECT/i.test(sql);
+  const refused = (sqls: string[]) =>
+    storage.full && sqls.some(writes) ? Promise.reject(new Error('database or disk is full')) : undefined;
   const service: DatabaseService = {
     async open(name) {
       const db = await cacheDatabase().open(name);
@@ -18,11 +23,11 @@ function recordingDatabase() {
       return {
         run(sql, params) {
           statements.push(sql);
-          return db.run(sql, params);
+          return refused([sql]) ?? db.run(sql, params);
         },
         batch(list) {
           statements.push(...list.map((s) => s.sql));
-          return db.batch(list);
+          return refused(list.map((s) => s.sql)) ?? db.batch(list);
         },
         close: () => db.close(),
       };
@@ -31,6 +36,7 @@ function recordingDatabase() {
   return {
     service,
     statements,
+    storage,
     /** Statements of the test itself, not recorded; they run after the cache's statements issued before. */
     raw: async (sql: string, params?: SqlParam[]) => {
       await null;
@@ -252,6 +258,46 @@ describe('update', () => {
     await ask(zintus.count);
     expect(callback).not.toHaveBeenCalled();
     expect(await ask((cb) => zintus.get('C1', cb))).toMatchObject({ data: { name: 'old', keep: 1 } });
+  });
+});
+
+describe('with the storage full', () => {
+  const notSaved = () => fake.dialog.shown.filter((d) => d.title === 'Not saved').map((d) => d.text);
+  beforeEach(() => {
+    zintus.set({ zintu: 'C1', id: 'id-1', category_id: 'cat', data: { name: 'old' } });
+  });
+
+  it('an update never calls back, and says what was not saved', async () => {
+    await ask(zintus.count);
+    db.storage.full = true;
+    const updated = vi.fn();
+    zintus.update({ zintu: 'C1', name: 'new' }, updated);
+    await vi.waitFor(() => expect(notSaved()).toHaveLength(1));
+    expect(updated).not.toHaveBeenCalled();
+    expect(notSaved()).toEqual(['Not saved on this device, whose storage may be full: 1 code record.']);
+    db.storage.full = false;
+    expect(await ask((cb) => zintus.get('C1', cb))).toMatchObject({ data: { name: 'old' } });
+  });
+
+  it('says once, for a burst of writes, how many records were not saved', async () => {
+    await ask(zintus.count);
+    db.storage.full = true;
+    for (const n of [1, 2, 3]) zintus.create_zintu({ app_id: 'cat', code: `NEW${n}`, submit: 1 });
+    zintus.setZintus([
+      { zintu: 'D1', category_id: 'cat' },
+      { zintu: 'D2', category_id: 'cat' },
+    ]);
+    await vi.waitFor(() => expect(notSaved()).toHaveLength(1));
+    expect(notSaved()).toEqual(['Not saved on this device, whose storage may be full: 5 code records.']);
+  });
+
+  it('a cache that could not be emptied says so to its caller and to the user', async () => {
+    await ask(zintus.count);
+    db.storage.full = true;
+    expect(await ask<boolean>((done) => zintus.deleteCache(done))).toBe(false);
+    await vi.waitFor(() => expect(notSaved()).toHaveLength(1));
+    db.storage.full = false;
+    expect(await ask(zintus.count)).toBe(1);
   });
 });
 

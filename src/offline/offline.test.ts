@@ -54,13 +54,30 @@ describe('queue', () => {
     expect(new Set(queued().map((e) => e.id)).size).toBe(2);
   });
 
-  it('reports a refused store write and keeps the old queue', () => {
+  it('reports a refused store write and keeps the old queue', async () => {
     offline.queue({ url: 'https://a.test/one', data: {} });
     fake.store.failWrites = true;
     expect(offline.queue({ url: 'https://a.test/two', data: {} })).toBe(false);
     fake.store.failWrites = false;
     expect(queued().map((e) => e.url)).toEqual(['https://a.test/one']);
-    expect(fake.log.at(-1)).toMatchObject({ level: 'error', tag: 'offline' });
+    expect(fake.log).toContainEqual(expect.objectContaining({ level: 'error', tag: 'offline' }));
+  });
+
+  it.each([
+    ['tells the user itself when the caller has no failure operation', undefined, 1],
+    ['leaves the telling to a caller with a failure operation', vi.fn(), 0],
+  ])('with the store full %s', async (_case, failed, dialogs) => {
+    fake.store.failWrites = true;
+    offline.queue({ url: 'https://a.test/two', data: {} }, failed);
+    offline.queue({ url: 'https://a.test/three', data: {} }, failed);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(fake.dialog.shown).toHaveLength(dialogs);
+    if (dialogs)
+      expect(fake.dialog.open()).toMatchObject({
+        kind: 'error',
+        title: 'Not saved',
+        text: 'Not saved on this device, whose storage may be full: 2 queued requests.',
+      });
   });
 });
 

@@ -2,6 +2,7 @@ import qs from 'qs';
 import { app, type JsonRecord } from '../core/app';
 import { connection } from '../core/connection';
 import { isRecord } from '../core/envelope';
+import { reportNotSaved } from '../core/notSaved';
 import { settings } from '../core/settings';
 import { platform } from '../platform/index';
 import { ServerAnsweredEvent, serverAnswers } from '../platform/serverAnswers';
@@ -353,7 +354,9 @@ export const offline = Object.assign(new EventTarget(), {
     if (queued.some((other) => other.id === entry.id)) return true;
     if (storeQueue([...queued, entry])) return true;
     platform.log.error('offline', 'the request could not be queued', request.url);
-    failed?.(new NotQueuedError(request.url));
+    // A caller without a failure operation has no way to tell the user: the queue does.
+    if (failed) failed(new NotQueuedError(request.url));
+    else reportNotSaved('queued request', 1);
     return false;
   },
 

@@ -1,6 +1,7 @@
 import { resetBluetoothState } from '../../src/bluetooth/bluetooth';
 import { resetPageLocationState } from '../../src/browser/pageLocation';
 import { resetZintusState } from '../../src/codes/zintus';
+import { resetNotSaved } from '../../src/core/notSaved';
 import { resetGeolocationState } from '../../src/location/geolocation';
 import { resetOfflineState } from '../../src/offline/offline';
 
@@ -11,4 +12,5 @@ export function resetModuleState(): void {
   resetGeolocationState();
   resetPageLocationState();
   resetBluetoothState();
+  resetNotSaved();
 }
