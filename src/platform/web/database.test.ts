@@ -153,4 +153,62 @@ describe('createSqliteChannel', () => {
     await expect(waiting).rejects.toThrow('the SQLite worker failed: Failed to fetch the script');
     await expect(channel.request({ kind: 'run' })).rejects.toThrow('Failed to fetch the script');
   });
+
+  describe('a worker that stops', () => {
+    const limits = { openMs: 1000, statementMs: 100 };
+    /** Workers that each answer until told to hang, as a worker stuck in a loop or killed does. */
+    function workers() {
+      const started: { hang: boolean; worker: ReturnType<typeof fakeWorker> }[] = [];
+      const start = (stopped: (error: Error) => void) => {
+        const entry = { hang: false, worker: fakeWorker((request) => (request.kind === 'open' ? 1 : [])) };
+        const answer = entry.worker.worker.postMessage.bind(entry.worker.worker);
+        vi.spyOn(entry.worker.worker, 'postMessage').mockImplementation((message) => {
+          if (!entry.hang) answer(message);
+        });
+        started.push(entry);
+        return createSqliteChannel(entry.worker.worker, stopped);
+      };
+      return { started, start };
+    }
+
+    it('is noticed by its time limit, logged and started once again', async () => {
+      vi.useFakeTimers();
+      try {
+        const { started, start } = workers();
+        const log: LogService = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
+        const stopped = vi.fn();
+        const db = await webDatabase({ log, channel: start, answerLimits: limits, stopped }).open('x.db');
+        started[0]!.hang = true;
+        const lost = expect(db.run('SELECT 1')).rejects.toThrow('unanswered for 100 ms');
+        await vi.advanceTimersByTimeAsync(100);
+        await lost;
+        expect(log.error).toHaveBeenCalledWith(
+          'database',
+          'the SQLite worker stopped; starting it again',
+          expect.stringContaining('unanswered'),
+        );
+        expect(started[0]!.worker.worker.terminate).toHaveBeenCalled();
+        await expect(db.run('SELECT 2')).resolves.toEqual([]);
+        expect(started).toHaveLength(2);
+        expect(stopped).not.toHaveBeenCalled();
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('tells the user once when the restarted worker stops too, and fails every request after', async () => {
+      const { started, start } = workers();
+      const stopped = vi.fn();
+      const db = await webDatabase({ log: quietLog, channel: start, answerLimits: limits, stopped }).open(
+        'x.db',
+      );
+      started[0]!.worker.target.dispatchEvent(new ErrorEvent('error', { message: 'out of memory' }));
+      await expect(db.run('SELECT 1')).resolves.toEqual([]);
+      started[1]!.worker.target.dispatchEvent(new ErrorEvent('error', { message: 'out of memory' }));
+      await expect(db.run('SELECT 2')).rejects.toThrow('out of memory');
+      await expect(db.run('SELECT 3')).rejects.toThrow('out of memory');
+      expect(stopped).toHaveBeenCalledTimes(1);
+      expect(started).toHaveLength(2);
+    });
+  });
 });
