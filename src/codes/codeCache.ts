@@ -1,6 +1,7 @@
 import { app, type JsonRecord, raiseRefresh } from '../core/app';
 import { isRecord } from '../core/envelope';
 import { reportNotSaved } from '../core/notSaved';
+import { DatabaseElsewhereError } from '../platform/database';
 import { type CodeRecord, type CodeStore, type FindQuery, nonEmptyText } from './codeStore';
 import { databaseReady, lookupsAnswered, openCodeDatabase, sqlCodeStore } from './sqlCodeStore';
 import { testCodeStore } from './testCodeStore';
@@ -53,7 +54,7 @@ function readThenWrite<T>(operation: () => Promise<T>): Promise<T> {
 /** A write that failed is told to the user as `count` of `what` not saved; the failure goes on to the caller. */
 function toldIfRefused<T>(write: Promise<T>, what: string, count?: number): Promise<T> {
   return write.catch((error: unknown) => {
-    reportNotSaved(what, count);
+    reportNotSaved(what, count, error instanceof DatabaseElsewhereError ? 'elsewhere' : 'storage');
     throw error;
   });
 }

@@ -2,7 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { cacheDatabase, useFakePlatform } from '../../test/support/fakePlatform';
 import { settle, useFakeClock } from '../../test/support/timers';
 import { app } from '../core/app';
-import type { Database, DatabaseService, SqlParam } from '../platform/database';
+import {
+  type Database,
+  DatabaseElsewhereError,
+  type DatabaseService,
+  type SqlParam,
+} from '../platform/database';
 import type { FakePlatform } from '../platform/fake/index';
 import { codeCache } from './codeCache';
 import { type CodeRecord, WASTE_BARCODE_CATEGORY, zintus } from './zintus';
@@ -11,11 +16,11 @@ import { type CodeRecord, WASTE_BARCODE_CATEGORY, zintus } from './zintus';
 function recordingDatabase() {
   const statements: string[] = [];
   let raw: Database | undefined;
-  const storage = { full: false };
-  // A full disk lets SQLite read but refuses every write.
+  const storage = { full: false, refusal: new Error('database or disk is full') };
+  // A full disk (or a database held elsewhere) lets SQLite read but refuses every write.
   const writes = (sql: string) => !/^\s*SELECT/i.test(sql);
   const refused = (sqls: string[]) =>
-    storage.full && sqls.some(writes) ? Promise.reject(new Error('database or disk is full')) : undefined;
+    storage.full && sqls.some(writes) ? Promise.reject(storage.refusal) : undefined;
   const service: DatabaseService = {
     async open(name) {
       const db = await cacheDatabase().open(name);
@@ -274,7 +279,7 @@ describe('with the storage full', () => {
     zintus.update({ zintu: 'C1', name: 'new' }, updated);
     await vi.waitFor(() => expect(notSaved()).toHaveLength(1));
     expect(updated).not.toHaveBeenCalled();
-    expect(notSaved()).toEqual(['Not saved on this device, whose storage may be full: 1 code record.']);
+    expect(notSaved()).toEqual(['Not saved on this device: 1 code record. Its storage may be full.']);
     db.storage.full = false;
     expect(await ask((cb) => zintus.get('C1', cb))).toMatchObject({ data: { name: 'old' } });
   });
@@ -288,7 +293,17 @@ describe('with the storage full', () => {
       { zintu: 'D2', category_id: 'cat' },
     ]);
     await vi.waitFor(() => expect(notSaved()).toHaveLength(1));
-    expect(notSaved()).toEqual(['Not saved on this device, whose storage may be full: 5 code records.']);
+    expect(notSaved()).toEqual(['Not saved on this device: 5 code records. Its storage may be full.']);
+  });
+
+  it('names another tab as the reason when the database was handed over to it', async () => {
+    await ask(zintus.count);
+    Object.assign(db.storage, { full: true, refusal: new DatabaseElsewhereError() });
+    zintus.set({ zintu: 'C2', category_id: 'cat' });
+    await vi.waitFor(() => expect(notSaved()).toHaveLength(1));
+    expect(notSaved()).toEqual([
+      'Not saved on this device: 1 code record. The app was moved to another tab of this browser: make the change there.',
+    ]);
   });
 
   it('a cache that could not be emptied says so to its caller and to the user', async () => {

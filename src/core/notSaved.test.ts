@@ -6,7 +6,8 @@ import { reportNotSaved } from './notSaved';
 
 let fake: FakePlatform;
 const texts = () => fake.dialog.shown.map((d) => d.text);
-const prefix = 'Not saved on this device, whose storage may be full: ';
+const prefix = 'Not saved on this device: ';
+const full = ' Its storage may be full.';
 
 useFakeClock({ toFake: ['setTimeout', 'clearTimeout'] });
 beforeEach(() => {
@@ -24,7 +25,19 @@ describe('reportNotSaved', () => {
     expect(fake.dialog.shown).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(fake.dialog.open()).toMatchObject({ kind: 'error', title: 'Not saved' });
-    expect(texts()).toEqual([`${prefix}51 code records, 1 queued request, removal of the cached codes.`]);
+    expect(texts()).toEqual([
+      `${prefix}51 code records, 1 queued request, removal of the cached codes.${full}`,
+    ]);
+  });
+
+  it('names why, once for each reason', async () => {
+    reportNotSaved('code record', 1, 'elsewhere');
+    reportNotSaved('code record', 1, 'elsewhere');
+    reportNotSaved('session', 1);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(texts()).toEqual([
+      `${prefix}2 code records, 1 session. The app was moved to another tab of this browser: make the change there.${full}`,
+    ]);
   });
 
   it('adds what fails while its dialog shows, and starts afresh once it was answered', async () => {
@@ -32,10 +45,10 @@ describe('reportNotSaved', () => {
     await vi.advanceTimersByTimeAsync(300);
     reportNotSaved('code record', 2);
     await vi.advanceTimersByTimeAsync(300);
-    expect(texts()).toEqual([`${prefix}1 code record.`, `${prefix}3 code records.`]);
+    expect(texts()).toEqual([`${prefix}1 code record.${full}`, `${prefix}3 code records.${full}`]);
     fake.dialog.confirm();
     reportNotSaved('session', 1);
     await vi.advanceTimersByTimeAsync(300);
-    expect(texts().at(-1)).toBe(`${prefix}1 session.`);
+    expect(texts().at(-1)).toBe(`${prefix}1 session.${full}`);
   });
 });

@@ -220,7 +220,7 @@ describe('the Settings panel', () => {
       await flush(1000);
       expect(fake.dialog.shown.map((d) => [d.title, d.text])).toEqual([
         ['Clear Cache', expect.any(String)],
-        ['Not saved', 'Not saved on this device, whose storage may be full: removal of the cached codes.'],
+        ['Not saved', 'Not saved on this device: removal of the cached codes. Its storage may be full.'],
       ]);
     });
   });

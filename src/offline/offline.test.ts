@@ -76,7 +76,7 @@ describe('queue', () => {
       expect(fake.dialog.open()).toMatchObject({
         kind: 'error',
         title: 'Not saved',
-        text: 'Not saved on this device, whose storage may be full: 2 queued requests.',
+        text: 'Not saved on this device: 2 queued requests. Its storage may be full.',
       });
   });
 });

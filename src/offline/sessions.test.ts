@@ -78,7 +78,7 @@ describe('the session map', () => {
     expect(changes).toEqual(['stored waste']);
     await vi.advanceTimersByTimeAsync(300);
     expect(fake.dialog.open().text).toBe(
-      'Not saved on this device, whose storage may be full: 1 session, removal of a session, choice of the current application.',
+      'Not saved on this device: 1 session, removal of a session, choice of the current application. Its storage may be full.',
     );
   });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { settle } from '../../../test/support/timers';
+import { DatabaseElsewhereError } from '../database';
 import type { LogService } from '../log';
 import { webDatabase } from './database';
 import { createSqliteChannel, type SqliteChannel } from './sqliteChannel';
@@ -87,21 +88,26 @@ describe('webDatabase between tabs', () => {
     let grant!: () => void;
     let held = new Promise<void>((resolve) => (grant = resolve));
     let release!: () => Promise<void>;
+    let handedOver = false;
     const ownership = (letGo: () => Promise<void>) => {
       release = letGo;
-      return { held: () => held };
+      return { held: () => held, handedOver: () => handedOver };
     };
     return {
       ownership,
       grant: () => grant(),
       async takeAway() {
         held = new Promise<void>((resolve) => (grant = resolve));
+        handedOver = true;
         await release();
+      },
+      useHere: () => {
+        handedOver = false;
       },
     };
   }
 
-  it('waits for the storage, lets go only after what was issued, and opens again when it comes back', async () => {
+  it('waits for the storage, lets go only after what was issued, refuses what comes after, and opens again when asked back', async () => {
     const workers: ReturnType<typeof fakeWorker>[] = [];
     let nextHandle = 1;
     const start = () => {
@@ -120,17 +126,22 @@ describe('webDatabase between tabs', () => {
 
     const before = db.run('SELECT 1');
     const away = tabs.takeAway();
+    // Issued after the hand-over: it would wait for a turn that the closing of this tab never brings.
     const during = db.run('SELECT 2');
     await away;
     await expect(before).resolves.toEqual([{ kind: 'run' }]);
+    await expect(during).rejects.toBeInstanceOf(DatabaseElsewhereError);
+    await expect(db.batch([{ sql: 'DELETE FROM t' }])).rejects.toBeInstanceOf(DatabaseElsewhereError);
     expect(workers[0]!.received.map((r) => r.kind)).toEqual(['open', 'run', 'release']);
     expect(workers[0]!.worker.terminate).toHaveBeenCalled();
 
+    tabs.useHere();
+    const after = db.run('SELECT 3');
     tabs.grant();
-    await expect(during).resolves.toEqual([{ kind: 'run' }]);
+    await expect(after).resolves.toEqual([{ kind: 'run' }]);
     expect(workers[1]!.received.map(({ id: _id, ...r }) => r)).toEqual([
       { kind: 'open', name: 'x.db', prebuiltUrl: expect.any(String) },
-      { kind: 'run', handle: 2, statement: { sql: 'SELECT 2', params: [] } },
+      { kind: 'run', handle: 2, statement: { sql: 'SELECT 3', params: [] } },
     ]);
   });
 });

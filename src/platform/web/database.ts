@@ -1,4 +1,11 @@
-import { type Database, type DatabaseService, type SqlParam, type Statement, toSqlValue } from '../database';
+import {
+  type Database,
+  DatabaseElsewhereError,
+  type DatabaseService,
+  type SqlParam,
+  type Statement,
+  toSqlValue,
+} from '../database';
 import type { LogService } from '../log';
 import { type ChannelMessage, createSqliteChannel, type SqliteChannel } from './sqliteChannel';
 import {
@@ -144,6 +151,7 @@ export function webDatabase(options: WebDatabaseOptions): DatabaseService {
 
   // The worker and its WebAssembly load on the first open, never with the first screen.
   async function current(): Promise<Session> {
+    if (ownership.handedOver()) throw new DatabaseElsewhereError();
     await ownership.held();
     if (outOfUse) throw outOfUse;
     if (!session) {

@@ -87,13 +87,15 @@ describe('tabOwnership', () => {
     await settle();
     expect(first.release).toHaveBeenCalledOnce();
     expect([first.state.shown, second.state.shown, secondHolds]).toEqual([true, false, true]);
+    expect([first.ownership.handedOver(), second.ownership.handedOver()]).toEqual([true, false]);
 
-    // A statement of the first tab now waits for it to take the storage back.
+    // Once the first tab asks it back, its statements wait for it to take the storage back.
     let firstHolds = false;
     void first.ownership.held().then(() => (firstHolds = true));
     await settle();
     expect(firstHolds).toBe(false);
     first.state.useHere?.();
+    expect(first.ownership.handedOver()).toBe(false);
     await settle();
     expect([firstHolds, first.state.shown, second.state.shown]).toEqual([true, false, true]);
     expect(second.release).toHaveBeenCalledOnce();
