@@ -135,7 +135,9 @@ describe('the Settings panel', () => {
     await expect.poll(() => stored('behaviours')).not.toBeNull();
     await running.context.setOffline(true);
     await store('sessions', { partner: { app_name: 'partner', offline_mode: 1 } });
-    await store('offline_queue', [{ id: 'q1', url: `${running.sandbox.url}/partner/forms/submit`, data: {} }]);
+    await store('offline_queue', [
+      { id: 'q1', url: `${running.sandbox.url}/partner/forms/submit`, data: {} },
+    ]);
     await footer('Settings').click();
     await panel('settings-panel').getByRole('button', { name: 'Clear Cache' }).click();
     const asking = dialog('Clear Cache');
