@@ -92,10 +92,11 @@ function dropUnreadable(queue: unknown[]): void {
   storeQueue(storedQueue().filter(isReadable));
 }
 
-function isDue(entry: QueueEntry, now: number): boolean {
-  const retryAt = Math.max(Number(entry.retry_at) || 0, unstoredRetries.get(entry.id) ?? 0);
-  return retryAt <= now;
-}
+/** When the entry may be sent again: as stored, or later as this run keeps it. */
+const dueAt = (entry: QueueEntry) =>
+  Math.max(Number(entry.retry_at) || 0, unstoredRetries.get(entry.id) ?? 0);
+
+const isDue = (entry: QueueEntry, now: number) => dueAt(entry) <= now;
 
 /** The oldest entry that is due; an entry waiting out its back-off does not hold up those behind it. */
 function nextDue(): QueueEntry | undefined {
@@ -127,16 +128,16 @@ const originOf = (url: string) => {
  */
 function liftWaits(lifted: (entry: QueueEntry) => boolean): boolean {
   const now = Date.now();
-  let any = false;
+  const ids = new Set<string>();
   const queue = storedQueue().map((entry) => {
     if (!isReadable(entry) || isDue(entry, now) || !lifted(entry)) return entry;
-    any = true;
-    unstoredRetries.delete(entry.id);
+    ids.add(entry.id);
     const { retry_at: _waited, ...due } = entry;
     return due;
   });
-  if (any && !storeQueue(queue)) for (const entry of queue) unstoredRetries.delete(entry.id);
-  return any;
+  if (ids.size === 0 || !storeQueue(queue)) return false;
+  for (const id of ids) unstoredRetries.delete(id);
+  return true;
 }
 
 /** The pending wake-up for the entry that is due next, so an entry goes when its wait ends. */
@@ -148,7 +149,7 @@ function wakeWhenNextDue(): void {
   const now = Date.now();
   const waits = storedQueue()
     .filter(isReadable)
-    .map((entry) => Math.max(Number(entry.retry_at) || 0, unstoredRetries.get(entry.id) ?? 0) - now)
+    .map((entry) => dueAt(entry) - now)
     .filter((wait) => wait > 0);
   if (waits.length === 0) return;
   retryTimer = setTimeout(
