@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { useRunningApp } from './harness';
+import { partnerSession } from '../sandbox/data/partnerSession';
+import { emptyPrivateFiles, useRunningApp } from './harness';
 
 /** Fills the origin's local storage until it takes nothing more, as a device with its storage full. */
 async function fillStorage(page: Page): Promise<void> {
@@ -14,6 +15,31 @@ async function fillStorage(page: Page): Promise<void> {
       }
     }
   });
+}
+
+/**
+ * Gives the origin a small storage quota and fills it with cached responses, so that the local database
+ * can grow no further: its writes fail as on a device whose storage is full. Gives what undoes it.
+ */
+async function exhaustQuota(page: Page, origin: string): Promise<() => Promise<void>> {
+  const devtools = await page.context().newCDPSession(page);
+  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  await devtools.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 4 * 1024 * 1024 });
+  await page.evaluate(async () => {
+    const filler = await caches.open('filler');
+    let n = 0;
+    for (let size = 1024 * 1024; size >= 1024; ) {
+      try {
+        await filler.put(`/filler-${n++}`, new Response(new Uint8Array(size)));
+      } catch {
+        size = Math.floor(size / 2);
+      }
+    }
+  });
+  return async () => {
+    await page.evaluate(() => caches.delete('filler'));
+    await devtools.send('Storage.overrideQuotaForOrigin', { origin });
+  };
 }
 
 describe('with the storage full', () => {
@@ -34,5 +60,42 @@ describe('with the storage full', () => {
       'Not saved on this device: 1 session. Its storage may be full.',
     );
     expect(await page.evaluate(() => localStorage.getItem('sessions'))).toBeNull();
+  });
+
+  it('Clear Cache that could not remove the cached codes says so, never "Cache has been cleared"', async () => {
+    const { page } = running;
+    await page.goto(`${running.sandbox.url}/health.lasso`);
+    await emptyPrivateFiles(page);
+    await page.evaluate((session) => {
+      localStorage.clear();
+      localStorage.setItem('sessions', JSON.stringify({ partner: session }));
+      localStorage.setItem('current_app_name', '"partner"');
+    }, partnerSession(running.sandbox.url));
+    await running.openApp();
+    const settingsButton = page.locator('footer').getByRole('button', { name: 'Settings', exact: true });
+    const asking = page.locator('.swal2-popup', { hasText: 'Clear Cache' });
+    // The code list comes in pages of 50, each asked for 2 s after the one before was stored: 100 rows are in.
+    await expect
+      .poll(
+        () =>
+          running.sandbox.router.received.some(
+            (r) => r.path === '/partner/codes' && r.query['skip'] === '100',
+          ),
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBe(true);
+    const restoreQuota = await exhaustQuota(page, running.sandbox.url);
+    await settingsButton.click();
+    await page.locator('settings-panel .clear-cache').click();
+    await asking.getByRole('button', { name: 'Clear', exact: true }).click();
+    const notSaved = page.locator('.swal2-popup', { hasText: 'Not saved' });
+    await notSaved.waitFor();
+    expect(await notSaved.locator('.swal2-html-container').innerText()).toBe(
+      'Not saved on this device: removal of the cached codes. Its storage may be full.',
+    );
+    expect(await page.locator('.swal2-popup', { hasText: 'Cache has been cleared' }).count()).toBe(0);
+    await restoreQuota();
   });
 });
