@@ -15,6 +15,7 @@ import './scan/showText';
 import './codes/behaviours';
 import './codes/zintus';
 import './offline/offline';
+import './offline/keptFiles';
 import './offline/sessions';
 import './offline/home';
 import './offline/detail';

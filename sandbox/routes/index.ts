@@ -12,6 +12,7 @@ import { registerPreload } from './preload';
 import { registerSearch } from './search';
 import { registerTiles } from './tiles';
 import { registerUploads } from './uploads';
+import { registerWasteData } from './wasteData';
 
 /** Every outside party the sandbox plays; each file registers its own paths. */
 export function registerRoutes(router: Router): void {
@@ -24,6 +25,7 @@ export function registerRoutes(router: Router): void {
   registerPartnerData(router);
   registerPartnerForms(router);
   registerUploads(router);
+  registerWasteData(router);
   registerGeocoding(router);
   registerTiles(router);
   registerPreload(router);

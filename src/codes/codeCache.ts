@@ -2,9 +2,18 @@ import { app, type JsonRecord, raiseRefresh } from '../core/app';
 import { isRecord } from '../core/envelope';
 import { reportNotSaved } from '../core/notSaved';
 import { DatabaseElsewhereError } from '../platform/database';
-import { type CodeRecord, type CodeStore, type FindQuery, nonEmptyText } from './codeStore';
+import {
+  type CodeRecord,
+  type CodeStore,
+  type FindQuery,
+  type FindWindow,
+  type FoundWindow,
+  nonEmptyText,
+} from './codeStore';
 import { databaseReady, lookupsAnswered, openCodeDatabase, sqlCodeStore } from './sqlCodeStore';
 import { testCodeStore } from './testCodeStore';
+
+export type { FindCursor, FindWindow, FoundWindow } from './codeStore';
 
 export const WASTE_BARCODE_CATEGORY = '5b6d79d6-2200-11e6-9ba2-001636124b4b';
 export const APP_ID_REQUIRED = 'App ID required';
@@ -113,6 +122,20 @@ export const codeCache = {
   find(filter: JsonRecord): Promise<CodeRecord[]> {
     if (codeCache.lacksAppId(filter)) return Promise.reject(new Error(APP_ID_REQUIRED));
     return inOrder(() => activeStore().find(findQuery(filter)));
+  },
+
+  /**
+   * A window of the matches of `find`, in the same order: the first `count` of them, or those after a
+   * previous window's `next`. `find(filter)` is every window read in turn.
+   */
+  findWindow(filter: JsonRecord, window: FindWindow): Promise<FoundWindow> {
+    if (codeCache.lacksAppId(filter)) return Promise.reject(new Error(APP_ID_REQUIRED));
+    return inOrder(() => activeStore().findWindow(findQuery(filter), window));
+  },
+
+  /** A value that differs once anything has been written since it was read: a list re-reads only then. */
+  changes(): Promise<string> {
+    return activeStore().changes();
   },
 
   getOffset(): Promise<unknown> {

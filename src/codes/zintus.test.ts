@@ -148,6 +148,31 @@ describe('the Promise face', () => {
   });
 });
 
+describe('the count of changes', () => {
+  it.each([
+    ['the database', false],
+    ['test mode', true],
+  ])('in %s stays while nothing is written and moves with every write', async (_store, testMode) => {
+    app.test_mode = testMode;
+    const writes: (() => Promise<unknown>)[] = [
+      () => codeCache.set([{ zintu: 'C1', category_id: 'cat', data: { a: 1 } }]),
+      () => codeCache.set([{ zintu: 'C1', category_id: 'cat', data: { a: 2 } }]),
+      () => codeCache.setScanned({ zintu: 'C2', category_id: 'cat', data: {} }),
+      ...(testMode ? [] : [() => codeCache.setZintus([{ zintu: 'C3' }]), () => codeCache.deleteAll()]),
+    ];
+    let before = await codeCache.changes();
+    for (const write of writes) {
+      await codeCache.find({ app_id: 'cat' });
+      await codeCache.count();
+      expect(await codeCache.changes()).toBe(before);
+      await write();
+      const after = await codeCache.changes();
+      expect(after).not.toBe(before);
+      before = after;
+    }
+  });
+});
+
 describe('set', () => {
   it('replaces a row with the same code or the same id, and raises the refresh event each time', async () => {
     const refresh = vi.fn();

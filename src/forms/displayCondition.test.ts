@@ -43,6 +43,12 @@ describe('the display condition', () => {
     ],
     ['a record, one test fails', { show_if_input: { a: 'Bin', b: 'NOT EMPTY' } }, { a: 'Bin', b: '' }, false],
     [
+      'a name every record inherits',
+      { show_if_input: 'constructor', show_if_values: 'NOT EMPTY' },
+      {},
+      false,
+    ],
+    [
       'its own name, its own value',
       { show_if_input: 'x', show_if_values: 'on|yes', value: 'yes' },
       { x: 'no' },

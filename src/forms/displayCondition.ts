@@ -24,6 +24,10 @@ export function passes(test: unknown, formValue: unknown): boolean {
   return parts(test).includes(valueText(formValue));
 }
 
+// A name such as "constructor" is a field like any other, not something every record inherits.
+const formValue = (values: Readonly<Record<string, unknown>>, name: string) =>
+  Object.hasOwn(values, name) ? values[name] : undefined;
+
 type Condition = Pick<InputDefinition, 'name' | 'value' | 'show_if_input' | 'show_if_values'>;
 
 /**
@@ -33,11 +37,11 @@ type Condition = Pick<InputDefinition, 'name' | 'value' | 'show_if_input' | 'sho
 export function shouldShow(input: Condition, values: Readonly<Record<string, unknown>>): boolean {
   const on = input.show_if_input;
   if (on === undefined) return true;
-  if (isRecord(on)) return Object.entries(on).every(([name, test]) => passes(test, values[name]));
+  if (isRecord(on)) return Object.entries(on).every(([name, test]) => passes(test, formValue(values, name)));
   if (on === input.name && input.show_if_values !== undefined) {
     return parts(input.show_if_values).includes(valueText(input.value));
   }
-  return passes(input.show_if_values, values[on]);
+  return passes(input.show_if_values, formValue(values, on));
 }
 
 /** A label cut at its first " - ": the caption, and the small print (the rest, later " - " kept). */

@@ -3,6 +3,8 @@ import { platform } from '../platform/index';
 
 /** The values of forms in progress, by form and record, so a reload or a flat battery loses nothing. */
 const DRAFTS_KEY = 'form_drafts';
+/** Drafts left behind (a form never sent nor cancelled) must not fill the store: the oldest go first. */
+const MOST_KEPT = 20;
 
 /** A form's fields as they were last changed: name and value pairs in the form's order. */
 export interface Draft {
@@ -35,7 +37,14 @@ export const drafts = {
 
   /** False (and logged by the store) when the device could not keep it. */
   keep(key: string, fields: [string, string][]): boolean {
-    return platform.store.set(DRAFTS_KEY, { ...stored(), [key]: { changed: Date.now(), fields } });
+    const others = Object.entries(stored())
+      .filter(([other, draft]) => other !== key && isDraft(draft))
+      .sort(([, a], [, b]) => b.changed - a.changed)
+      .slice(0, MOST_KEPT - 1);
+    return platform.store.set(DRAFTS_KEY, {
+      ...Object.fromEntries(others),
+      [key]: { changed: Date.now(), fields },
+    });
   },
 
   discard(key: string): void {

@@ -34,7 +34,7 @@ const fieldNames = (builder: FormBuilder) => [...new FormData(builder.form!)].ma
 const field = (builder: FormBuilder, name: string) =>
   builder.querySelector<HTMLInputElement>(`:is(input, select, textarea)[name="${name}"]`)!;
 const shown = (builder: FormBuilder, name: string) =>
-  !builder.querySelector(`form-input[name="${name}"]`)!.hidden;
+  !builder.querySelector<HTMLElement>(`form-input[name="${name}"]`)!.hidden;
 const warnings = () => fake.dialog.shown.filter((d) => d.kind === 'warning').map((d) => d.text);
 const logLines = () => fake.log.map((l) => [l.tag, ...l.values].join(' '));
 
@@ -249,6 +249,45 @@ describe('submitting', () => {
       timer: 2_000,
     });
     expect(fake.store.data.get('form_drafts')).toBeUndefined();
+  });
+});
+
+describe('several forms at once', () => {
+  it('each submit their own values', async () => {
+    const definition = { uuid: 'pair', action: '/forms/submit', inputs: [{ category: 'text', name: 'a' }] };
+    const first = await open(definition);
+    const second = await open(definition);
+    field(first, 'a').value = 'first';
+    field(second, 'a').value = 'second';
+    second.form!.requestSubmit();
+    first.form!.requestSubmit();
+    await settle();
+    const queued = JSON.parse(fake.store.data.get('offline_queue')!) as {
+      data: { name: string; value: string }[];
+    }[];
+    expect(queued.map((entry) => entry.data.find((pair) => pair.name === 'a')?.value)).toEqual([
+      'second',
+      'first',
+    ]);
+  });
+});
+
+describe('the test form', () => {
+  it('opens "Form Builder Test" with its five inputs and "Next"', async () => {
+    app.testform();
+    await vi.waitFor(() => expect(document.querySelector('form-builder')).not.toBeNull());
+    const builder = document.querySelector('form-builder')!;
+    await builder.updateComplete;
+    expect(builder.querySelector('.form-title')!.textContent).toBe('Form Builder Test');
+    expect(builder.querySelector('.form-confirm')!.textContent!.trim()).toBe('Next');
+    expect([...builder.querySelectorAll('form-input')].map((input) => input.getAttribute('name'))).toEqual([
+      'units',
+      'example',
+      'amount',
+      'comments',
+      'photos',
+    ]);
+    expect(field(builder, 'amount').placeholder).toBe('Testing Placeholder');
   });
 });
 

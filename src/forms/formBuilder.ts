@@ -6,6 +6,7 @@ import type { FormDefinition, InputDefinition } from './definition';
 import { valueText } from './displayCondition';
 import { FormController, type FormHost } from './formController';
 import './formInput';
+import './submission/scriptNames';
 import './forms.css';
 
 const NEVER_DISPLAYED = ['hidden', 'hidden-on-form'];
@@ -30,7 +31,7 @@ const noForm: FormDefinition = {
 };
 
 /** The fields every form carries before its inputs', in the order the server reads them. */
-export function ownFields(options: FormDefinition): [string, string][] {
+function ownFields(options: FormDefinition): [string, string][] {
   const rec = options.rec;
   return [
     ['formid', options.uuid],
@@ -83,6 +84,15 @@ export class FormBuilder extends View implements FormHost {
     this.controller.bindSubmission(form);
     this.querySelector<HTMLElement>('.form-title')?.focus();
     this.controller.offerDraft();
+  }
+
+  /** Done once the form and every input in it have drawn. */
+  protected override async getUpdateComplete(): Promise<boolean> {
+    const done = await super.getUpdateComplete();
+    const inputs = await Promise.all(
+      [...this.querySelectorAll('form-input')].map((input) => input.updateComplete),
+    );
+    return done && inputs.every(Boolean);
   }
 
   /** Sets several inputs at once; the inputs draw again. */

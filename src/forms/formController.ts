@@ -5,7 +5,7 @@ import { isRecord } from '../core/envelope';
 import { geolocation } from '../location/geolocation';
 import { platform } from '../platform/index';
 import type { FormDefinition, InputDefinition } from './definition';
-import { isTrueValue, splitCaption, translated, valueText } from './displayCondition';
+import { isTrueValue, splitCaption, valueText } from './displayCondition';
 import { type Draft, draftKey, drafts } from './drafts';
 import { displayed, type FormInput, type ValueChange } from './formInput';
 import {
@@ -189,7 +189,7 @@ export class FormController implements ReactiveController {
   private beforesubmit(values: SubmissionValues, handle: SubmissionHandle): boolean {
     const missing = this.missingInput(values);
     if (missing) {
-      const { caption } = splitCaption(translated(missing.input, missing.language, 'label'));
+      const { caption } = splitCaption(missing.translation('label'));
       this.feedback(`Please enter ${caption}`, missing);
       return false;
     }

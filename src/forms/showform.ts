@@ -96,7 +96,10 @@ Object.assign(app, {
         builder.options = form;
         document.body.append(builder);
       })
-      .catch((error: unknown) => platform.log.error('form', 'the form could not be opened', String(error)));
+      .catch((error: unknown) => {
+        platform.log.error('form', 'the form could not be opened', String(error));
+        platform.dialog.show({ kind: 'error', title: 'Error', text: 'The form could not be opened.' });
+      });
   },
 
   testform() {

@@ -2,6 +2,7 @@ import { codeCache } from '../codes/codeCache';
 import { type CodeRecord, zintus } from '../codes/zintus';
 import { app } from '../core/app';
 import { connection } from '../core/connection';
+import { stringLiteralContent } from '../lib/scriptString';
 import { platform } from '../platform/index';
 import { type ButtonRecord, recordsOf, requiredCategories, textOf } from './buttonRecord';
 import { serverScript } from './serverScript';
@@ -113,8 +114,10 @@ export const buttonWork = {
     const name = textOf(button.name);
     if (typeof button.eval === 'string' && button.eval) {
       const code = record?.zintu ?? ownerCode;
-      // A function as replacement, so "$&" and its kind in a code are taken as they stand.
-      const source = code === undefined ? button.eval : button.eval.replace('_code_', () => code);
+      // The code is outside input: it enters the script only as the escaped content of a string literal
+      // (which holds no "$", so no replacement pattern either).
+      const source =
+        code === undefined ? button.eval : button.eval.replace('_code_', stringLiteralContent(code));
       if (!(await serverScript.run(source, name))) return;
     }
     if (typeof button.action === 'string' && button.action) {

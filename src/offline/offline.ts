@@ -55,6 +55,16 @@ const LONGEST_RETRY_DELAY = 15 * 60_000;
 /** Waits of entries whose back-off the store would not take, so they still let the others go first. */
 const unstoredRetries = new Map<string, number>();
 
+/** What queued requests wait for: files a queued form names, which must reach the server before it. */
+export interface QueueGate {
+  /** Sends what the requests wait for, before each round of sending while online; settles when done or stopped. */
+  before(): Promise<void>;
+  /** Whether the entry must wait still: it names something not sent yet. */
+  holds(entry: QueueEntry): boolean;
+}
+
+const gates: QueueGate[] = [];
+
 function storedQueue(): QueueEntry[] {
   const stored = platform.store.get<unknown>(QUEUE_KEY);
   return Array.isArray(stored) ? (stored as QueueEntry[]) : [];
@@ -103,7 +113,9 @@ function nextDue(): QueueEntry | undefined {
   const queue: unknown[] = storedQueue();
   dropUnreadable(queue);
   const now = Date.now();
-  return queue.filter(isReadable).find((entry) => isDue(entry, now));
+  return queue
+    .filter(isReadable)
+    .find((entry) => isDue(entry, now) && !gates.some((gate) => gate.holds(entry)));
 }
 
 /** When the entry failed last: its wait counted back from the time it is due, as stored or as this run keeps it. */
@@ -379,14 +391,34 @@ export const offline = Object.assign(new EventTarget(), {
     return storedQueue().length;
   },
 
+  /** Makes the queue wait for a gate's work before each round, and hold back the entries it names. */
+  gate(gate: QueueGate): void {
+    if (!gates.includes(gate)) gates.push(gate);
+  },
+
+  /** Writes every queued entry as `change` gives it back, in one write; false when the store refused it. */
+  rewrite(change: (entry: QueueEntry) => QueueEntry): boolean {
+    const queue = storedQueue();
+    return (
+      queue.length === 0 ||
+      platform.store.set(
+        QUEUE_KEY,
+        queue.map((entry) => (isReadable(entry) ? change(entry) : entry)),
+      )
+    );
+  },
+
   process(): void {
     if (offline.processing) return;
     connection.check(
       () => {
-        if (storedQueue().length === 0) return;
+        if (storedQueue().length === 0 && gates.length === 0) return;
         offline.processing = true;
         platform.locks
-          .withLock(QUEUE_LOCK, sendNextDue)
+          .withLock(QUEUE_LOCK, async () => {
+            await Promise.all(gates.map((gate) => gate.before()));
+            return sendNextDue();
+          })
           .catch((error: unknown) => {
             platform.log.error('offline', 'sending from the queue failed', String(error));
             return false;

@@ -1,5 +1,7 @@
 import { resetBluetoothState } from '../../src/bluetooth/bluetooth';
+import { resetBluetoothCommandState } from '../../src/browser/bluetoothCommands';
 import { resetPageLocationState } from '../../src/browser/pageLocation';
+import { resetTrustState } from '../../src/browser/trust';
 import { resetZintusState } from '../../src/codes/zintus';
 import { resetNotSaved } from '../../src/core/notSaved';
 import { resetGeolocationState } from '../../src/location/geolocation';
@@ -13,4 +15,6 @@ export function resetModuleState(): void {
   resetPageLocationState();
   resetBluetoothState();
   resetNotSaved();
+  resetTrustState();
+  resetBluetoothCommandState();
 }

@@ -1,5 +1,11 @@
 import type { Category, CategoryTable } from './category';
+import { chooserCategories } from './choosers';
+import { codeCategories } from './codes';
+import { fileCategories } from './files';
 import { captionOnly, plainCategories } from './plain';
+import { positionCategories } from './position';
+import { wasteCategories } from './wastes';
+import { weightCategories } from './weight';
 
 /**
  * Every category a form input can have, by name. A family of categories lives in a file of its own and
@@ -7,6 +13,12 @@ import { captionOnly, plainCategories } from './plain';
  */
 const categories: CategoryTable = {
   ...plainCategories,
+  ...weightCategories,
+  ...codeCategories,
+  ...chooserCategories,
+  ...wasteCategories,
+  ...fileCategories,
+  ...positionCategories,
 };
 
 /** How an input of `name` draws: its category, or the caption and help alone for one nobody knows. */

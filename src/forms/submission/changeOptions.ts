@@ -1,11 +1,9 @@
-/** One option: a text used as text and value, or a (text, value) pair. */
-export type OptionEntry = unknown;
-
 /**
  * Replaces the options of a drop-down after its first (the prompt), keeping the chosen value when the new
- * list still offers it; otherwise the first option is chosen, rather than none.
+ * list still offers it; otherwise the first option is chosen, rather than none. Each entry is a (text,
+ * value) pair or a text used as both.
  */
-export function changeOptions(select: HTMLSelectElement, options: readonly OptionEntry[]): HTMLSelectElement {
+export function changeOptions(select: HTMLSelectElement, options: readonly unknown[]): HTMLSelectElement {
   const remembered = select.value;
   while (select.options.length > 1) select.remove(1);
   for (const entry of options) {

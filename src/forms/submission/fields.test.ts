@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fieldList, submissionValues, zintu_sep } from './fields';
+import { fieldList, submissionValues, submittedData, zintu_sep } from './fields';
 
 function formOf(markup: string): HTMLFormElement {
   const form = document.createElement('form');
@@ -99,6 +99,27 @@ describe('submissionValues', () => {
     expect(Object.hasOwn(values, '__proto__')).toBe(true);
     expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
     expect(Object.getPrototypeOf(values)).toBe(Object.prototype);
+  });
+});
+
+describe('submittedData', () => {
+  const fields = [
+    { name: 'app_zintu_code', value: 'ABCDEFGHIJKL' },
+    { name: 'status', value: 'Collected' },
+  ];
+  const values = submissionValues(fields);
+
+  it.each([
+    ['keeps a reference of its own', { ref: 'CN-0042', status: 'Allocated' }, 'CN-0042'],
+    ['takes the grouped code when it has none', { status: 'Allocated' }, 'ABCD-EFGH-IJKL'],
+    ['takes the grouped code over an empty one', { ref: '' }, 'ABCD-EFGH-IJKL'],
+  ])('a record that %s', (_, data, ref) => {
+    expect(submittedData(data, values, fields)).toMatchObject({ ref, status: 'Collected' });
+  });
+
+  it("writes a form's own ref field over the record's", () => {
+    const withRef = [...fields, { name: 'ref', value: 'typed' }];
+    expect(submittedData({ ref: 'CN-0042' }, submissionValues(withRef), withRef).ref).toBe('typed');
   });
 });
 

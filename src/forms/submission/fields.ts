@@ -59,6 +59,20 @@ export function submissionValues(fields: FieldList): SubmissionValues {
   return values;
 }
 
+/**
+ * A record's data with the submitted values written over it. The `ref` and `zintu_code` that the code adds
+ * (no field of the form holds them) fill only a record that has none of its own: a record's reference is
+ * not replaced by its grouped code.
+ */
+export function submittedData(data: Record<string, unknown>, values: SubmissionValues, fields: FieldList) {
+  const updated = { ...data, ...values };
+  if (!fields.some((field) => field.name === 'ref')) {
+    for (const key of ['ref', 'zintu_code'])
+      if (Object.hasOwn(data, key) && data[key] !== '') updated[key] = data[key];
+  }
+  return updated;
+}
+
 const GROUP = 4;
 
 /** One line of a code in groups of four, "-" between the groups. */

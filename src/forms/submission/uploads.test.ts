@@ -138,7 +138,9 @@ describe('uploads', () => {
     const files = [photo('bad.jpg'), photo('good.jpg')];
     choose(chooser, ...files);
     await vi.advanceTimersByTimeAsync(500);
-    expect(onerror).toHaveBeenCalledWith(expect.objectContaining({ success: false, filename: 'bad.jpg' }));
+    expect(onerror.mock.calls[0]![0]).toEqual(
+      expect.objectContaining({ success: false, filename: 'bad.jpg' }),
+    );
     expect(onsuccessall).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1_000);
     expect(onsuccessall).toHaveBeenCalledWith(files);

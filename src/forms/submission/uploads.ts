@@ -1,6 +1,6 @@
 import { html, render } from 'lit';
 import type { JsonRecord } from '../../core/app';
-import { isRecord } from '../../core/envelope';
+import { readUploadReply } from '../../offline/uploadReply';
 import { HttpError } from '../../platform/http';
 import { platform } from '../../platform/index';
 import './uploads.css';
@@ -22,8 +22,8 @@ export interface UploadSettings {
   onsuccess?: (record: UploadRecord, row: HTMLElement) => void;
   /** Every file of one choice that could succeed did. */
   onsuccessall?: (files: File[]) => void;
-  /** A refused upload's record, or the failure of a request that got no answer. */
-  onerror?: (failure: UploadRecord | Error) => void;
+  /** A refused upload's record, or the failure of a request that got no answer; with the file and its row. */
+  onerror?: (failure: UploadRecord | Error, file: File, row: HTMLElement) => void;
   oncancel?: () => void;
   /** Shows "Delete"; `done` folds the row away. */
   ondelete?: (record: UploadRecord, done: () => void) => void;
@@ -69,20 +69,11 @@ function foldAway(row: HTMLElement): void {
   setTimeout(() => row.remove(), FOLD_MS);
 }
 
-/** The reply of an upload read into its record: JSON when it looks like it, any other text a success. */
-function replyRecord(reply: unknown, file: UploadRecord): UploadRecord {
-  let read: unknown = reply;
-  if (typeof reply === 'string') {
-    if (reply.startsWith('{')) {
-      try {
-        read = JSON.parse(reply);
-      } catch {
-        read = { success: false, message: 'the reply could not be read' };
-      }
-    } else read = { success: true, result: reply };
-  }
-  return { ...(isRecord(read) ? read : { success: false }), ...file };
-}
+/** The reply of an upload read into its record. */
+const replyRecord = (reply: unknown, file: UploadRecord): UploadRecord => ({
+  ...readUploadReply(reply),
+  ...file,
+});
 
 interface RowParts {
   row: HTMLElement;
@@ -196,7 +187,7 @@ function uploadFiles(area: HTMLElement, settings: UploadSettings, files: File[])
     const failed = (failure: UploadRecord | Error) => {
       expected -= 1;
       parts.row.classList.add('failed');
-      onerror(failure);
+      onerror(failure, file, parts.row);
       settled();
     };
     const cancelled = () => {

@@ -316,8 +316,12 @@ describe('default hooks', () => {
     expect(shown.element.querySelector('b')).toBeNull();
   });
 
-  it('refuses a form without an address, saying it was not saved', async () => {
+  it.each([
+    ['without an address', null],
+    ['whose address is a script', 'javascript:alert(1)'],
+  ])('refuses a form %s, saying it was not saved', async (_case, action) => {
     const form = document.createElement('form');
+    if (action) form.setAttribute('action', action);
     form.innerHTML = '<input name="n" value="1"><button>Go</button>';
     document.body.append(form);
     const handle: SubmissionHandle = xhrform(form);

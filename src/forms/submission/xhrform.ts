@@ -2,10 +2,11 @@ import { zintus } from '../../codes/zintus';
 import type { JsonRecord } from '../../core/app';
 import { connection } from '../../core/connection';
 import { isRecord } from '../../core/envelope';
+import { keptFiles } from '../../offline/keptFiles';
 import { formBody, offline, type QueueEntry } from '../../offline/offline';
 import { platform } from '../../platform/index';
 import { formFeedback } from './feedback';
-import { fieldList, submissionValues } from './fields';
+import { fieldList, submissionValues, submittedData } from './fields';
 import type { FieldList, SubmissionHandle, SubmissionValues, XhrformHooks, XhrformSettings } from './types';
 
 export type * from './types';
@@ -86,9 +87,17 @@ function addTimeFields(form: HTMLFormElement): void {
   form.prepend(...added);
 }
 
-/** The form's address, or nothing when it has none of its own (it would go to the app's page). */
+/**
+ * The form's web address, or nothing when it has none of its own (it would go to the app's page) or names
+ * something else (a script, a file), which can be neither posted nor queued.
+ */
 function actionOf(form: HTMLFormElement): string | undefined {
-  return form.getAttribute('action')?.trim() ? form.action : undefined;
+  if (!form.getAttribute('action')?.trim()) return undefined;
+  try {
+    return /^https?:$/.test(new URL(form.action).protocol) ? form.action : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Calls a hook that may have come from a server script; a throwing one is reported, not passed on. */
@@ -145,7 +154,7 @@ function queueSubmission(binding: Binding, entry: QueueEntry, values: Submission
   binding.lastQueued = { body, at: Date.now() };
   const record = handle.settings.rec;
   if (record) {
-    record.data = { ...(isRecord(record.data) ? record.data : {}), ...values };
+    record.data = submittedData(isRecord(record.data) ? record.data : {}, values, fields);
     zintus.set(record);
   }
   call('onsuccess', () => handle.settings.onsuccess(fields, handle));
@@ -183,19 +192,19 @@ function submit(binding: Binding): void {
   const values = submissionValues(fields);
   const url = actionOf(form);
   if (!url) {
-    platform.log.error('xhrform', 'the form has no address to send it to');
+    platform.log.error('xhrform', 'the form has no web address to send it to', form.getAttribute('action'));
     notSaved(binding, 'it has no address to be sent to.');
     return;
   }
   const entry = offline.entry({ url, data: fields });
-  connection.check(
-    () => postOnline(binding, entry, values),
-    () => {
-      const { handle } = binding;
-      if (call('beforesubmit', () => handle.settings.beforesubmit(values, handle)) === false) return;
-      queueSubmission(binding, entry, values);
-    },
-  );
+  const queueIt = () => {
+    const { handle } = binding;
+    if (call('beforesubmit', () => handle.settings.beforesubmit(values, handle)) === false) return;
+    queueSubmission(binding, entry, values);
+  };
+  // A form that names a file still waiting for its upload goes behind that upload, through the queue.
+  if (keptFiles.waitsFor(fields)) queueIt();
+  else connection.check(() => postOnline(binding, entry, values), queueIt);
 }
 
 /** The submission handle of a bound form. */

@@ -223,6 +223,8 @@ export function createFakePlatform() {
   const location = createFakeLocation();
   const content = createFakeContent();
   const ble = createFakeBle();
+  const keptFiles = new Map<string, File>();
+  const fileStoreControl = { full: false, files: keptFiles };
 
   const platform: Platform = {
     log,
@@ -273,12 +275,22 @@ export function createFakePlatform() {
     email: content.services.email,
     sms: content.services.sms,
     ble: ble.service,
+    fileStore: {
+      async put(key, file) {
+        if (fileStoreControl.full) throw new DOMException('the fake device is full', 'QuotaExceededError');
+        keptFiles.set(key, file);
+      },
+      get: async (key) => keptFiles.get(key),
+      remove: async (key) => void keptFiles.delete(key),
+    },
   };
 
   return {
     platform,
     log: lines,
     store: Object.assign(storeControl, { data }),
+    /** The files kept on the device; `full` makes keeping one fail as on a full device. */
+    fileStore: fileStoreControl,
     http: {
       sent,
       /** The time limits the fake's requests fail after; tests may change them. */

@@ -12,6 +12,7 @@ import { webDevice } from './device';
 import { webDialog } from './dialog';
 import { webEmail } from './email';
 import { webFileChooser } from './fileChooser';
+import { webFileStore } from './fileStore';
 import { webGeolocation } from './geolocation';
 import { webHttp } from './http';
 import { webInAppBrowser } from './inAppBrowser';
@@ -58,6 +59,7 @@ export function createWebPlatform(choices: WebHostChoices = {}): Platform {
     database: webDatabase({ log }),
     inAppBrowser: webInAppBrowser(log),
     camera: webCamera(),
+    fileStore: webFileStore(),
     fileChooser: webFileChooser(),
     // No background location in a browser: `backgroundLocation` stays absent.
     geolocation: webGeolocation(),
