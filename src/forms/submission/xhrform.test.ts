@@ -296,6 +296,9 @@ describe('offline', () => {
     );
     expect((await codeCache.get('ABCDEFGHIJKL'))!.data).toEqual({ n: 'old' });
     expect(form.isConnected).toBe(true);
+    // Told once, by the form: the queue's own report of a refusal stays out of it.
+    await vi.advanceTimersByTimeAsync(300);
+    expect(fake.dialog.shown.filter((d) => d.title === 'Not saved')).toEqual([]);
   });
 });
 
