@@ -74,18 +74,15 @@ describe('with the storage full', () => {
     await running.openApp();
     const settingsButton = page.locator('footer').getByRole('button', { name: 'Settings', exact: true });
     const asking = page.locator('.swal2-popup', { hasText: 'Clear Cache' });
-    // The code list comes in pages of 50, each asked for 2 s after the one before was stored: 100 rows are in.
+    // The Help panel's status counts the cached codes again as each page is stored: the partner's 120 are in
+    // (beside the few of the prebuilt copy) once the count reaches it, and no write is left to fail.
+    await page.locator('footer').getByRole('button', { name: 'Help', exact: true }).click();
+    const cached = page.locator('status-component .status-row', { hasText: 'Cached Zintus' });
     await expect
-      .poll(
-        () =>
-          running.sandbox.router.received.some(
-            (r) => r.path === '/partner/codes' && r.query['skip'] === '100',
-          ),
-        {
-          timeout: 20_000,
-        },
-      )
-      .toBe(true);
+      .poll(async () => Number(await cached.locator('.status-value').textContent()), { timeout: 20_000 })
+      .toBeGreaterThanOrEqual(120);
+    await page.locator('.modal help-panel').getByRole('button', { name: 'Cancel' }).click();
+    await page.locator('.modal help-panel').waitFor({ state: 'detached' });
     const restoreQuota = await exhaustQuota(page, running.sandbox.url);
     await settingsButton.click();
     await page.locator('settings-panel .clear-cache').click();
