@@ -73,6 +73,7 @@ export function tabOwnership(options: TabOwnershipOptions): StorageOwnership {
     noticeTimer = setTimeout(() => notice.show(askOthersToLetGo), noticeAfter);
     void locks.request(name, () => {
       owner = true;
+      handedOver = false;
       clearTimeout(noticeTimer);
       notice.hide();
       becomeOwner();
