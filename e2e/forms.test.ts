@@ -13,7 +13,7 @@ const form = () => running.page.locator('form-builder');
 const popup = (text: string) => running.page.locator('.swal2-popup', { hasText: text });
 const posts = () =>
   running.sandbox.router.received
-    .filter((r) => r.method === 'POST' && r.path === '/partner/forms/submit')
+    .filter((r) => r.method === 'POST' && r.path.startsWith('/partner/forms/'))
     .map((r) => new URLSearchParams(r.body));
 
 async function openFormButton(name: string) {
@@ -42,6 +42,9 @@ describe('a form in Chromium', () => {
     expect(await form().locator('.form-label-text').first().innerText()).toBe(
       'Check the lid.\nCheck the wheels.',
     );
+    expect(await form().getByText('Wear gloves on <b>site</b>.<img').count()).toBe(1);
+    expect(await form().locator('img, b').count()).toBe(0);
+    expect(await page.evaluate(() => 'formMarkupRan' in window)).toBe(false);
 
     // The size shows only for a wheelie bin or a tank; the damage section only for a damaged bin.
     const size = form().getByLabel('Size');
@@ -109,8 +112,9 @@ describe('a form in Chromium', () => {
     expect(posts()).toEqual([]);
 
     await form().getByRole('button', { name: 'Confirm' }).click();
+    await popup('Report received').waitFor();
     await form().waitFor({ state: 'detached' });
-    await expect.poll(() => posts().length).toBe(1);
+    expect(posts()).toHaveLength(1);
     const [sent] = posts();
     expect([sent!.get('surveyor'), sent!.get('weather'), sent!.get('remarks')]).toEqual([
       'Ada',

@@ -80,6 +80,9 @@ describe('the Open panel', () => {
     const input = panel('open-panel').getByPlaceholder('Enter a URL or search...');
     await input.press('Enter');
     await dialog('Please enter a URL or search terms').waitFor();
+    // It closes by itself after 2 s, not by the key that opened it.
+    await page().waitForTimeout(1000);
+    expect(await dialog('Please enter a URL or search terms').isVisible()).toBe(true);
     await dialog('Please enter a URL or search terms').waitFor({ state: 'detached' });
     // The sandbox answers the search address of its settings on its own origin.
     await input.fill('bin collection days');
@@ -193,11 +196,15 @@ describe('the Help panel', () => {
     const bluetooth = async () => {
       await footer('Help').click();
       await expect.poll(() => status('Internet Status')).toBe('Online');
-      const shown = await status('Bluetooth Status');
+      const shown = `${await status('Bluetooth Status')} / ${await kitRow()}`;
       await closeHelp();
       return shown;
     };
-    await expect.poll(bluetooth, { timeout: 10_000 }).toBe('OK (simulated)');
+    const kitRow = async () => {
+      const kit = page().locator('status-component .status-row', { hasText: 'Bluetooth Kit' });
+      return (await kit.count()) ? kit.locator('.status-value').textContent() : 'none';
+    };
+    await expect.poll(bluetooth, { timeout: 10_000 }).toBe('OK / Simulated');
   });
 });
 
@@ -221,8 +228,9 @@ describe('the location screen', () => {
       .toBeGreaterThan(0);
 
     await screen.getByRole('button', { name: 'Copy' }).click();
-    await dialog('Copied to clipboard').getByRole('button', { name: 'OK' }).click();
+    await dialog('Coordinates copied.').waitFor();
     expect(await page().evaluate(() => navigator.clipboard.readText())).toBe('-33.8567891234,151.2153123456');
+    expect(await dialog('Copied to clipboard').count()).toBe(0);
 
     // A tap on the dimmed margin beside the panel leaves the screen open.
     await page()
@@ -231,6 +239,13 @@ describe('the location screen', () => {
     await expect
       .poll(() => screen.locator('.address').textContent(), { timeout: 15_000 })
       .toBe('Bennelong Point, Sydney NSW 2000, Australia');
+
+    // The screen follows the device.
+    await running.context.setGeolocation({ latitude: -33.8612, longitude: 151.2099, accuracy: 8 });
+    await expect
+      .poll(() => screen.locator('.established').innerText(), { timeout: 10_000 })
+      .toBe('LAT: -33.8612° LNG: 151.2099°');
+    expect(await screen.locator('.accuracy').textContent()).toBe('Accurate to 8 meters');
 
     await screen.getByRole('button', { name: 'Close' }).click();
     await screen.waitFor({ state: 'detached' });

@@ -1,3 +1,4 @@
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, logInOnThePartnerPage, type Running, switchToOfflineHome } from './harness';
 
@@ -23,6 +24,14 @@ async function rowsScrolledThrough(list: string) {
   if (await end.isVisible()) await end.scrollIntoViewIfNeeded();
   return visibleRows(list).count();
 }
+
+/** Whether a tap in the middle of the element reaches it, not something drawn over it. */
+const reachedByTap = (element: Locator) =>
+  element.evaluate((target) => {
+    target.scrollIntoView({ block: 'center' });
+    const box = target.getBoundingClientRect();
+    return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === target;
+  });
 
 describe('the offline home in Chromium', () => {
   it('works offline from "switchoffline" to Close', async () => {
@@ -84,6 +93,20 @@ describe('the offline home in Chromium', () => {
     await detail().waitFor();
     expect(await detail().locator('.offline-detail-code').textContent()).toBe('PTR002');
     await detail().getByRole('button', { name: 'Back' }).click();
+
+    // A record opened from a sub-list of buttons lies above the sub-list; Back shows the sub-list again.
+    await home().getByRole('button', { name: 'Site work' }).click();
+    const subList = page.locator('.modal select-buttons');
+    await subList.getByRole('button', { name: 'Check a site' }).click();
+    await running.typeCode('PTR004');
+    await detail().waitFor();
+    expect(await detail().locator('.offline-detail-code').textContent()).toBe('PTR004');
+    // Once the code dialog has gone.
+    await page.locator('.swal2-container').waitFor({ state: 'detached' });
+    expect(await reachedByTap(detail().getByRole('button', { name: 'Back' }))).toBe(true);
+    await detail().getByRole('button', { name: 'Back' }).click();
+    await subList.getByRole('button', { name: 'Cancel' }).click();
+    await subList.waitFor({ state: 'detached' });
 
     // Close hands back to the partner page, which is asked to refresh 1 s and 6 s later.
     await home().getByRole('button', { name: 'Close' }).click();

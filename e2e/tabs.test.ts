@@ -49,6 +49,23 @@ describe('the app open in two tabs', () => {
     await expect.poll(() => noticeShown(running.page)).toBe(false);
   });
 
+  it('the tab that hands over shows its notice above the dialog it had open', async () => {
+    const tab = await openSecondTab();
+    await running.page.bringToFront();
+    await running.typeScan('left open');
+    await running.page.locator('.swal2-title', { hasText: 'Content found' }).waitFor();
+    await useHere(tab).click();
+    await useHere(running.page).waitFor();
+    // The button is what a tap in its middle reaches, not the dialog drawn over the same spot.
+    const reached = await useHere(running.page).evaluate((button) => {
+      const box = button.getBoundingClientRect();
+      return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === button;
+    });
+    expect(reached).toBe(true);
+    await useHere(running.page).click();
+    await useHere(tab).waitFor();
+  });
+
   it('takes over by itself when the first tab closes', async () => {
     const tab = await openSecondTab();
     await useHere(tab).waitFor();

@@ -29,7 +29,12 @@ export function binVisitForm(origin: string) {
         label: 'Before you start',
         value: 'Check the lid.\\nCheck the wheels.',
       },
-      { category: 'labelinfo', name: 'site_rules', value: 'Wear gloves on site.' },
+      // Markup in a definition is text: the worker sees it as written, and nothing of it runs.
+      {
+        category: 'labelinfo',
+        name: 'site_rules',
+        value: 'Wear gloves on <b>site</b>.<img src="x" onerror="window.formMarkupRan = true">',
+      },
       { category: 'warning', name: 'caution', label: 'Caution', value: 'Do not climb into skips' },
       { category: 'info', name: 'about', help: 'Everything you enter stays on the phone until it is sent.' },
       { category: 'text', name: 'name', label: 'Bin - as written on the lid', required: true, columns: 6 },
@@ -134,7 +139,8 @@ export function quickSurveyForm(origin: string) {
   return {
     uuid: 'quick-survey',
     title: 'Quick survey',
-    action: `${origin}/partner/forms/submit`,
+    // Answers with the server's own success text.
+    action: `${origin}/partner/forms/report`,
     inputs: [
       { category: 'text', name: 'surveyor', label: 'Surveyor', required: true },
       { category: 'select', name: 'weather', label: 'Weather', values: ['Dry', 'Wet'] },

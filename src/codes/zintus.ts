@@ -114,13 +114,18 @@ export const zintus = {
     answer('getbylocation', codeCache.getbylocation(latitude, longitude, distance), callback);
   },
 
-  /** A cache that cannot be read counts as not holding the code: the server is asked. */
-  locate(code: string, callback: (record: CodeRecord) => void, notFound?: (code: string) => void): void {
+  /** A cache that cannot be read counts as not holding the code: the server is asked (`failed` as in `retrieve`). */
+  locate(
+    code: string,
+    callback: (record: CodeRecord) => void,
+    notFound?: (code: string) => void,
+    failed?: (code: string) => void,
+  ): void {
     codeCache.get(code).then(
-      (record) => (record ? callback(record) : zintus.retrieve(code, callback, notFound)),
+      (record) => (record ? callback(record) : zintus.retrieve(code, callback, notFound, failed)),
       (error: unknown) => {
         platform.log.error('zintus', 'cache lookup failed; asking the server', code, String(error));
-        zintus.retrieve(code, callback, notFound);
+        zintus.retrieve(code, callback, notFound, failed);
       },
     );
   },

@@ -75,6 +75,9 @@ export interface FormDefinition extends FormHandlers {
 /** Says what was wrong with a definition's entry, for the console; the entry is drawn as well as it can be. */
 export type Report = (problem: string) => void;
 
+/** The app's own language, which a form without `lang` is translated into. */
+const APP_LANGUAGE = 'en';
+
 const HANDLER_KEYS = ['confirm', 'beforesubmit', 'onsuccess', 'onerror', 'onsecond'] as const;
 
 function text(value: unknown, key: string, report: Report, fallback = ''): string {
@@ -219,7 +222,7 @@ export function readForm(raw: JsonRecord, report: Report): FormDefinition {
     secondbuttontext: text(raw['secondbuttontext'], 'secondbuttontext', report) || 'N/A',
     success_text: text(raw['success_text'], 'success_text', report),
     create_zintu_app_id: text(raw['create_zintu_app_id'], 'create_zintu_app_id', report),
-    lang: text(raw['lang'], 'lang', report),
+    lang: text(raw['lang'], 'lang', report) || APP_LANGUAGE,
     latitude: text(raw['latitude'], 'latitude', report),
     longitude: text(raw['longitude'], 'longitude', report),
     rec: record(raw['rec']),

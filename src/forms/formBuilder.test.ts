@@ -5,6 +5,7 @@ import { codeCache } from '../codes/codeCache';
 import type { CodeRecord } from '../codes/zintus';
 import { app, type JsonRecord } from '../core/app';
 import type { FakePlatform } from '../platform/fake/index';
+import { fakePosition } from '../platform/fake/location';
 import '../startup/screens';
 import './showform';
 import type { FormBuilder } from './formBuilder';
@@ -23,7 +24,10 @@ beforeEach(() => {
 async function open(definition: JsonRecord, record?: CodeRecord): Promise<FormBuilder> {
   const before = document.querySelectorAll('form-builder').length;
   app.showform(definition, record);
-  await vi.waitFor(() => expect(document.querySelectorAll('form-builder').length).toBe(before + 1));
+  // The builder's code loads on first use, which takes a while on a busy machine.
+  await vi.waitFor(() => expect(document.querySelectorAll('form-builder').length).toBe(before + 1), {
+    timeout: 10_000,
+  });
   const builder = [...document.querySelectorAll('form-builder')].at(-1)!;
   await builder.updateComplete;
   await vi.advanceTimersByTimeAsync(400);
@@ -248,6 +252,141 @@ describe('submitting', () => {
       kind: 'success',
       timer: 2_000,
     });
+    expect(fake.store.data.get('form_drafts')).toBeUndefined();
+  });
+});
+
+describe('answers of the server', () => {
+  const definition = {
+    uuid: 'answers',
+    action: 'https://partner.test/forms/submit',
+    inputs: [{ category: 'text', name: 'note', value: 'x' }],
+  };
+  const posted = () => fake.http.sent.filter((r) => r.method === 'POST');
+
+  beforeEach(() => {
+    fake.network.online = true;
+  });
+
+  it('"Location is required": with a fix the form is sent again with it; without one "Location Required"', async () => {
+    const replies = [
+      { success: false, message: 'Location is required' },
+      { success: true, result: { success_text: 'Thanks' } },
+    ];
+    fake.http.on('POST', '/forms/submit', () => replies.shift());
+    const builder = await open(definition);
+    fake.location.geolocation.fail(1);
+    builder.form!.requestSubmit();
+    await vi.waitFor(() => expect(fake.location.geolocation.waiting).toBe(1));
+    fake.location.geolocation.fix(fakePosition(51.5, -0.1));
+    await vi.advanceTimersByTimeAsync(600);
+    expect(posted()).toHaveLength(2);
+    expect(new URLSearchParams(posted()[1]!.body).get('latitude')).toBe('51.5');
+    expect(fake.dialog.open()).toMatchObject({ title: 'Success', text: 'Thanks' });
+
+    fake.http.on('POST', '/forms/submit', () => ({ success: false, message: 'Location is required' }));
+    const again = await open(definition);
+    again.form!.requestSubmit();
+    await vi.waitFor(() => expect(fake.location.geolocation.waiting).toBe(2));
+    fake.location.geolocation.fail(1);
+    fake.location.geolocation.fail(1);
+    await settle();
+    expect(fake.dialog.open()).toMatchObject({
+      kind: 'error',
+      title: 'Location Required',
+      text: 'Please ensure GPS is enabled.',
+    });
+    expect(again.isConnected).toBe(true);
+  });
+
+  it("an error record is shown at its target unless the form's own onerror answers false", async () => {
+    fake.http.on('POST', '/forms/submit', () => ({
+      success: false,
+      error: { code: 1, message: 'Too long', target: 'note' },
+    }));
+    const shown = await open(definition);
+    shown.form!.requestSubmit();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(warnings()).toEqual(['Too long']);
+    expect(shown.isConnected).toBe(true);
+
+    const seen: unknown[] = [];
+    await open({ ...definition, onerror: (error: JsonRecord) => seen.push(error['message']) === 0 });
+    [...document.querySelectorAll('form-builder')].at(-1)!.form!.requestSubmit();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(seen).toEqual(['Too long']);
+    expect(warnings()).toEqual(['Too long']);
+  });
+
+  it('a queue that refuses the entry leaves the form open with its values and says it was not saved', async () => {
+    fake.network.online = false;
+    const builder = await open(definition);
+    fake.store.failWrites = true;
+    builder.form!.requestSubmit();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(warnings()).toEqual([expect.stringContaining('The form was not saved')]);
+    expect(fake.dialog.shown.map((d) => d.title)).not.toContain('Success');
+    expect(builder.isConnected).toBe(true);
+    expect(field(builder, 'note').value).toBe('x');
+  });
+});
+
+describe('a form in progress', () => {
+  const definition = {
+    uuid: 'draft',
+    action: '/forms/submit',
+    inputs: [
+      { category: 'textarea', name: 'remarks' },
+      { category: 'checkboxes', name: 'checks', values: ['Lid', 'Wheels', 'Lock'] },
+      { category: 'radio', name: 'state', values: ['Good', 'Other'] },
+      { category: 'password', name: 'pin' },
+    ],
+  };
+
+  /** Fills the form as a user would, and leaves it as a reload does: without Cancel or Confirm. */
+  async function fillAndLeave(): Promise<void> {
+    const builder = await open(definition, { zintu: 'BIN1', data: {} });
+    field(builder, 'remarks').value = 'Cracked lid';
+    for (const box of builder.querySelectorAll<HTMLInputElement>('input[name="checks"]'))
+      box.checked = box.value !== 'Lid';
+    builder.querySelector<HTMLInputElement>('input[name="state_other"]')!.click();
+    await builder.updateComplete;
+    const free = builder.querySelector<HTMLInputElement>('.form-other')!;
+    free.value = 'Scorched';
+    free.dispatchEvent(new Event('change', { bubbles: true }));
+    field(builder, 'pin').value = '1234';
+    field(builder, 'pin').dispatchEvent(new Event('input', { bubbles: true }));
+    await vi.advanceTimersByTimeAsync(600);
+    builder.remove();
+  }
+
+  it('is offered again for the same record, and "Resume" fills the inputs with what was entered but the password', async () => {
+    vi.setSystemTime(new Date(2026, 2, 4, 9, 30));
+    await fillAndLeave();
+    expect(fake.store.data.get('form_drafts')).not.toContain('1234');
+    const other = await open(definition, { zintu: 'BIN2', data: {} });
+    expect(fake.dialog.shown.map((d) => d.title)).not.toContain('Resume the form you started?');
+    other.remove();
+    const builder = await open(definition, { zintu: 'BIN1', data: {} });
+    expect(fake.dialog.open()).toMatchObject({
+      title: 'Resume the form you started?',
+      text: 'Last changed 4 Mar 2026, 09:30',
+    });
+    fake.dialog.confirm();
+    await builder.updateComplete;
+    expect(field(builder, 'remarks').value).toBe('Cracked lid');
+    expect(
+      [...builder.querySelectorAll<HTMLInputElement>('input[name="checks"]')].map((b) => b.checked),
+    ).toEqual([false, true, true]);
+    expect(builder.querySelector<HTMLInputElement>('.form-other')!.value).toBe('Scorched');
+    expect(field(builder, 'pin').value).toBe('');
+    expect(JSON.parse(fake.store.data.get('offline_queue') ?? '[]')).toEqual([]);
+  });
+
+  it('is forgotten on "Start again"', async () => {
+    await fillAndLeave();
+    await open(definition, { zintu: 'BIN1', data: {} });
+    fake.dialog.cancel();
     expect(fake.store.data.get('form_drafts')).toBeUndefined();
   });
 });

@@ -74,8 +74,12 @@ export class FormBuilder extends View implements FormHost {
     return this.querySelector(':scope > form');
   }
 
+  /** Where the focus was before the form opened, to go back to when it goes. */
+  private focusBefore: Element | null = null;
+
   override connectedCallback(): void {
     super.connectedCallback();
+    this.focusBefore = document.activeElement;
     closeButtonMenus();
   }
 
@@ -108,6 +112,7 @@ export class FormBuilder extends View implements FormHost {
   destroy(): void {
     this.remove();
     closeButtonMenus();
+    if (this.focusBefore instanceof HTMLElement && this.focusBefore.isConnected) this.focusBefore.focus();
   }
 
   private cell(input: InputDefinition, shown: boolean) {

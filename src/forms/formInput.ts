@@ -2,7 +2,7 @@ import { html, nothing, type PropertyValues } from 'lit';
 import { zintus } from '../codes/zintus';
 import { asEnvelope } from '../core/envelope';
 import { View } from '../core/view';
-import { LatestAnswer } from '../lib/latestAnswer';
+import { LatestSearch } from '../lib/latestSearch';
 import { offline } from '../offline/offline';
 import { platform } from '../platform/index';
 import type { InputContext } from './categories/category';
@@ -69,7 +69,12 @@ export class FormInput extends View {
   /** The definition's value as the form last drew it, so that a change from the form draws again. */
   declare value: unknown;
   private readonly controlId = `form-input-${++nextId}`;
-  private readonly options = new LatestAnswer();
+  /** The option list from an address; a failure keeps the definition's list. */
+  private readonly options = new LatestSearch(
+    (address: string) => platform.http.get(address),
+    (reply) => this.takeOptions(reply),
+    (error) => platform.log.warn('form', `the options of "${this.name}" did not load (${String(error)})`),
+  );
   private created = false;
 
   constructor() {
@@ -90,6 +95,11 @@ export class FormInput extends View {
       this.assignAutomaticValue();
     }
     this.place();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.options.stop();
   }
 
   /** Whether the input is displayed; it writes `hidden` into the definition. */
@@ -141,30 +151,17 @@ export class FormInput extends View {
 
   private place(): void {
     const address = this.input.autocomplete;
-    if (address && !NOT_AN_ADDRESS.includes(this.input.category)) this.loadOptions(address);
+    if (address && !NOT_AN_ADDRESS.includes(this.input.category)) this.options.now(address);
     this.announce(this.input.value, false);
     categoryOf(this.input.category).place?.(this.context());
   }
 
-  /** The option list from an address; a failure keeps the definition's list. */
-  private loadOptions(address: string): void {
-    this.options.ask(
-      platform.http.get(address),
-      (reply) => {
-        const envelope = asEnvelope(reply);
-        if (envelope?.success === true && Array.isArray(envelope.result)) {
-          this.input.values = envelope.result;
-          this.requestUpdate();
-        } else
-          platform.log.warn(
-            'form',
-            `the options of "${this.name}" did not load; the form's own stay`,
-            address,
-          );
-      },
-      (error) =>
-        platform.log.warn('form', `the options of "${this.name}" did not load (${String(error)})`, address),
-    );
+  private takeOptions(reply: unknown): void {
+    const envelope = asEnvelope(reply);
+    if (envelope?.success === true && Array.isArray(envelope.result)) {
+      this.input.values = envelope.result;
+      this.requestUpdate();
+    } else platform.log.warn('form', `the options of "${this.name}" did not load; the form's own stay`);
   }
 
   private context(): InputContext {

@@ -1,6 +1,7 @@
 import { type CodeRecord, zintus } from '../codes/zintus';
 import { type App, app, type JsonRecord } from '../core/app';
 import { isRecord } from '../core/envelope';
+import { showLayer } from '../core/modal';
 import { serverScript } from '../offline/serverScript';
 import { platform } from '../platform/index';
 import { type FormDefinition, readForm } from './definition';
@@ -53,7 +54,7 @@ function seed(form: FormDefinition, record: CodeRecord): void {
 }
 
 /** What the form will show, read from the server's definition; bad entries are reported with the form's uuid. */
-export async function prepareForm(definition: JsonRecord, record?: CodeRecord): Promise<FormDefinition> {
+async function prepareForm(definition: JsonRecord, record?: CodeRecord): Promise<FormDefinition> {
   const uuid = typeof definition['uuid'] === 'string' ? definition['uuid'] : String(definition['uuid'] ?? '');
   const found = await handlers(definition, uuid);
   const form = readForm({ ...copyOf(definition, uuid), ...found }, (problem) =>
@@ -94,7 +95,7 @@ Object.assign(app, {
       .then(async (form) => {
         const builder = await app.createScreen('form-builder');
         builder.options = form;
-        document.body.append(builder);
+        showLayer(builder);
       })
       .catch((error: unknown) => {
         platform.log.error('form', 'the form could not be opened', String(error));

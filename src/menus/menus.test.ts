@@ -66,6 +66,9 @@ describe('the Open panel', () => {
     ['example.org', 'http://example.org'],
     ['  www.example.org/path ', 'http://www.example.org/path'],
     ['https://example.org/a', 'https://example.org/a'],
+    // A phone's keyboard capitalises the first letter.
+    ['Https://example.org/a', 'Https://example.org/a'],
+    ['HTTP://EXAMPLE.ORG', 'HTTP://EXAMPLE.ORG'],
     ['field work', `${new URL(settings.searchUrl, location.href).href}field work`],
   ])('opens %o as %o with the toolbar and stays open', async (typed, url) => {
     const openURL = vi.spyOn(app, 'openURL').mockImplementation(() => undefined);

@@ -57,7 +57,7 @@ function searchAddress(): string {
 /** The typed text as the address to open: an address as it is (or with "http://"), words as a search. */
 export function addressOf(text: string): string {
   if (app.strCheck(text)) return searchAddress() + text;
-  return text.includes('http') ? text : `http://${text}`;
+  return text.toLowerCase().includes('http') ? text : `http://${text}`;
 }
 
 /** How long Clear Cache waits for the number of cached codes before it asks without it. */

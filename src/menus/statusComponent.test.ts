@@ -181,7 +181,9 @@ describe('status-component', () => {
     await mountStatus();
     await refreshed();
     await flush();
-    expect(rows()['Bluetooth Status']).toBe('OK (simulated):green');
+    // The status keeps its word; the simulation is named in a row of its own.
+    expect(rows()['Bluetooth Status']).toBe('OK:green');
+    expect(rows()['Bluetooth Kit']).toBe('Simulated');
     status.remove();
     const load = kitReady(true);
     load.mockClear();
@@ -189,6 +191,7 @@ describe('status-component', () => {
     await mountStatus();
     await refreshed();
     expect(rows()['Bluetooth Status']).toBe('Not Initialised:red');
+    expect(rows()['Bluetooth Kit']).toBeUndefined();
     expect(load).not.toHaveBeenCalled();
   });
 

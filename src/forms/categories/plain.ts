@@ -121,7 +121,7 @@ function radio(c: InputContext, horizontal: boolean) {
 }
 
 function checkboxes(c: InputContext) {
-  return html`<div class="form-checkboxes">
+  return html`<div class="form-checkboxes" role="group" aria-labelledby=${`${c.controlId}-caption`}>
     ${c.input.values.map((entry) => {
       const o = optionOf(entry);
       // A record without an id sends its name, yet starts unticked.

@@ -15,8 +15,15 @@ interface WindowNotice {
   onTap: () => void;
 }
 
-/** A full-window notice over the app, above its dialogs, with one button; gives the element shown. */
-function showWindowNotice({ label, text, button, buttonClass, onTap }: WindowNotice): HTMLElement {
+/**
+ * A full-window notice over the app, above its dialogs, with one button; gives what takes it away. What was on
+ * screen stays under the notice and out of reach: a dialog left open would take the focus.
+ */
+function showWindowNotice({ label, text, button, buttonClass, onTap }: WindowNotice): () => void {
+  const covered = [...document.body.children].filter(
+    (other): other is HTMLElement => other instanceof HTMLElement && !other.inert,
+  );
+  for (const other of covered) other.inert = true;
   const element = document.createElement('div');
   element.className = 'tab-notice';
   element.setAttribute('role', 'alertdialog');
@@ -36,16 +43,19 @@ function showWindowNotice({ label, text, button, buttonClass, onTap }: WindowNot
   element.append(paragraph, tap);
   document.body.append(element);
   tap.focus();
-  return element;
+  return () => {
+    element.remove();
+    for (const other of covered) other.inert = false;
+  };
 }
 
 /** The notice of a tab that does not hold the database, over the app, with "Use here". */
 export function webTabNotice(): TabNotice {
-  let element: HTMLElement | undefined;
+  let remove: (() => void) | undefined;
   return {
     show(onUseHere) {
-      element?.remove();
-      element = showWindowNotice({
+      remove?.();
+      remove = showWindowNotice({
         label: 'Open in another tab',
         text: otherTabText,
         button: 'Use here',
@@ -54,8 +64,8 @@ export function webTabNotice(): TabNotice {
       });
     },
     hide() {
-      element?.remove();
-      element = undefined;
+      remove?.();
+      remove = undefined;
     },
   };
 }
