@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, logInOnThePartnerPage, type Running } from './harness';
+import { launch, logInOnThePartnerPage, type Running, switchToOfflineHome } from './harness';
 
 // A field worker's offline round, as a user takes it: log in on the partner page, lose the connection,
 // work from the offline home, and go back to the page.
@@ -113,5 +113,35 @@ describe('the offline home in Chromium', () => {
     await home().waitFor({ state: 'detached' });
     await page.locator('.in-app-browser').waitFor();
     await expect.poll(() => frame().locator('#refreshed').textContent(), { timeout: 10_000 }).toBe('2');
+  });
+
+  it('Sync sends at once a queued request that waits out its back-off', async () => {
+    const { page, context, sandbox } = running;
+    await context.setOffline(false);
+    await running.openApp();
+    await logInOnThePartnerPage(running);
+    await switchToOfflineHome(running);
+    // Failed a moment ago for the sixth time: 15 minutes to wait, and too soon for an answer to cut it short.
+    await page.evaluate(
+      (url) =>
+        localStorage.setItem(
+          'offline_queue',
+          JSON.stringify([
+            {
+              id: 'waiting',
+              url,
+              data: { action: 'x', payload: '{}' },
+              attempts: 6,
+              retry_at: Date.now() + 895_000,
+            },
+          ]),
+        ),
+      `${sandbox.url}/api/offline/bucket`,
+    );
+    await home().locator('.offline-sync').click();
+    await expect
+      .poll(() => sandbox.router.received.filter((r) => r.path === '/api/offline/bucket').length)
+      .toBe(1);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('offline_queue'))).toBe('[]');
   });
 });

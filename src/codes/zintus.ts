@@ -209,7 +209,6 @@ export const zintus = {
       category_id: appId,
       data: request.payload ?? request.data ?? {},
     };
-    zintus.set(record);
     if (isTrueLike(request.submit)) {
       const queued = offline.queue(
         {
@@ -221,15 +220,23 @@ export const zintus = {
         },
         failed,
       );
+      // Queued first: the cache never holds a record to be created that nothing will send.
       if (!queued) return undefined;
     }
+    zintus.set(record);
     return record;
   },
 
-  /** Deletes every code row; answers of downloads asked for before it are dropped. */
-  deleteCache(): void {
+  /** Deletes every code row; answers of downloads asked for before it are dropped. `done` hears whether it did. */
+  deleteCache(done?: (deleted: boolean) => void): void {
     forgetDownloadsInFlight();
-    codeCache.deleteAll().catch(logFailure('deleteCache'));
+    codeCache.deleteAll().then(
+      () => done?.(true),
+      (error: unknown) => {
+        logFailure('deleteCache')(error);
+        done?.(false);
+      },
+    );
   },
 
   createCache(): void {

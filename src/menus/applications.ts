@@ -68,7 +68,7 @@ export const applications = {
           openApplication(link);
           return;
         }
-        platform.store.set('current_app_name', name);
+        sessions.setCurrent(name);
         // The Open panel goes first, so that closing the top panel cannot take the offline home instead.
         app.hidemodal();
         if (app.switchOffline) app.switchOffline();

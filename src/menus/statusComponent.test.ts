@@ -95,6 +95,20 @@ describe('status-component', () => {
     });
   });
 
+  it('counts the queued requests again whenever the queue is written, between its refreshes', async () => {
+    fake.http.on('POST', '/form', () => ({ success: true }));
+    await mountStatus();
+    await refreshed();
+    offline.queue({ url: 'https://partner.test/form', data: {} });
+    offline.queue({ url: 'https://partner.test/form', data: {} });
+    await status.updateComplete;
+    expect(rows()['Queued Requests']).toBe('2');
+    offline.process();
+    await flush();
+    await status.updateComplete;
+    expect(rows()['Queued Requests']).toBe('0');
+  });
+
   it('offline says the server is unknown and does not ask it', async () => {
     fake.network.online = false;
     await mountStatus();

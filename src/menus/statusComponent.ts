@@ -106,7 +106,18 @@ export class StatusComponent extends View {
       }
     }, TICK);
     this.refresher.request();
+    offline.addEventListener('queuechanged', this.countQueued);
   }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    offline.removeEventListener('queuechanged', this.countQueued);
+  }
+
+  /** The queued count follows every write of the queue, not only the panel's refreshes. */
+  private readonly countQueued = (): void => {
+    this.queuedRequests = offline.length();
+  };
 
   /** Reads every state again; the answers that arrive later redraw the panel as they come. */
   private refresh(): void {
@@ -121,7 +132,7 @@ export class StatusComponent extends View {
       },
     );
     this.activeSessions = sessions.length();
-    this.queuedRequests = offline.length();
+    this.countQueued();
     zintus.count((count) => {
       this.cachedCodes = count;
     });

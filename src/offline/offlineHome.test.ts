@@ -97,6 +97,17 @@ describe('offline-home', () => {
     expect(home.querySelector('.offline-online')).toBeNull();
   });
 
+  it('Sync sends at once a queued request that waits out its back-off', async () => {
+    fake.http.on('POST', '/api/offline/bucket', () => ({ success: true }));
+    const waiting = { id: 'b', url: 'https://api.test/api/offline/bucket', data: {}, attempts: 5 };
+    fake.platform.store.set('offline_queue', [{ ...waiting, retry_at: Date.now() + 600_000 }]);
+    app.isOnline = true;
+    const home = await mountHome();
+    tap(home.querySelector('.offline-sync'));
+    await vi.waitFor(() => expect(offline.length()).toBe(0));
+    expect(fake.http.sent.filter((r) => r.method === 'POST').map((r) => r.url)).toEqual([waiting.url]);
+  });
+
   it('redraws once for a burst of fifty refresh events, and its lists run their queries again', async () => {
     vi.useFakeTimers();
     const home = await mountHome();
