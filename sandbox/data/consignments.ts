@@ -1,3 +1,4 @@
+import { statusDate } from '../../src/waste/dates';
 import {
   FACILITY_NORTH_ID,
   FACILITY_SOUTH_ID,
@@ -65,9 +66,9 @@ function consignment(n: number, { status, tyres, facility, outlet }: Plan) {
       transport_operator_firstname: 'Dana',
       transport_operator_lastname: 'Driver',
       vehicle_registration: `HH${n} WST`,
-      pickup_planned_datetime_user: `Mon ${n}th Mar 2026`,
+      pickup_planned_datetime_user: statusDate(new Date(2026, 2, n)),
       pickup_actual_datetime_user:
-        status === 'Allocated' || status === 'Cancelled' ? '' : `Tue ${n}th Mar 2026`,
+        status === 'Allocated' || status === 'Cancelled' ? '' : statusDate(new Date(2026, 2, n + 1)),
       pickup_address_text: pickup['address_text'],
       pickup_address_line: `${pickup['name']} ${pickup['address_line']}`,
       outlet_id: outlet,
