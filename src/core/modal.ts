@@ -1,3 +1,4 @@
+import { type Layer, openLayer } from '../lib/layers';
 import { platform } from '../platform/index';
 import { type App, app } from './app';
 import './modal.css';
@@ -20,6 +21,7 @@ const removalDelay = 100;
 const scrollLock = 'modal-stop-scrolling';
 
 const closeOperations = new WeakMap<HTMLElement, () => void>();
+const layers = new WeakMap<HTMLElement, Layer>();
 
 function last(selector: string): HTMLElement | undefined {
   const all = document.querySelectorAll<HTMLElement>(selector);
@@ -46,6 +48,8 @@ Object.assign(app, {
     overlay.style.zIndex = String(base + 2);
     const panel = document.createElement('div');
     panel.className = 'modal';
+    panel.setAttribute('role', 'dialog');
+    panel.setAttribute('aria-modal', 'true');
     panel.style.zIndex = String(base + 3);
     overlay.addEventListener('click', () => app.hidemodal(panel, overlay));
     document.body.classList.add(scrollLock);
@@ -55,6 +59,7 @@ Object.assign(app, {
     ready?.(panel);
     if (close) closeOperations.set(panel, close);
     panel.classList.add('visible', 'showModal');
+    layers.set(panel, openLayer(panel, { live: [overlay] }));
   },
 
   loadmodal(url: string, ready?: (panel: HTMLElement) => void, close?: () => void) {
@@ -78,6 +83,7 @@ Object.assign(app, {
     app.modalopen = false;
     overlay?.remove();
     if (panel) {
+      layers.get(panel)?.close();
       panel.classList.remove('showModal');
       panel.classList.add('hideModal');
     }

@@ -1,5 +1,6 @@
 import type { CodeRecord } from '../codes/zintus';
 import { type App, app, type JsonRecord } from '../core/app';
+import { showLayer } from '../lib/layers';
 import { platform } from '../platform/index';
 import { type DetailOptions, detailOptions, LABEL_VALUE_ROW } from './detailOptions';
 
@@ -56,7 +57,7 @@ const sampleDevice: CodeRecord = {
 function showDetailView(options: DetailOptions): void {
   void app.createScreen('offline-detail').then((view) => {
     view.options = options;
-    document.body.append(view);
+    showLayer(view);
   });
 }
 
@@ -67,7 +68,7 @@ function showWasteView(name: string, options: DetailOptions): void {
     platform.log.warn('offline', `the ${name} view is not built yet`, String(options.zintu));
     return;
   }
-  document.body.append(Object.assign(new view(), { options }));
+  showLayer(Object.assign(new view(), { options }));
 }
 
 Object.assign(app, {

@@ -1,4 +1,5 @@
 import { type App, app, type JsonRecord } from '../core/app';
+import { showLayer } from '../lib/layers';
 import { platform } from '../platform/index';
 import type { ButtonRecord } from './buttonRecord';
 
@@ -29,7 +30,7 @@ Object.assign(app, {
   showhome(session: JsonRecord) {
     void app.createScreen('offline-home').then((home) => {
       home.session = session;
-      document.body.append(home);
+      showLayer(home);
     });
   },
 

@@ -87,6 +87,24 @@ describe('offline-detail', () => {
       options: detailOptions({ zintu: 'BIN1', category_id: category, data }, session),
     });
 
+  it('makes a line that is a phone number or an e-mail address a link that calls or writes to it', async () => {
+    const view = await show({
+      content: {
+        detail: [
+          { label: 'Depot', value: 'Harbour Lane 1\n+44 20 7946 0000\ndepot@example.org\n2024-03-01' },
+        ],
+      },
+    });
+    const value = view.querySelector('.offline-detail-value')!;
+    expect(
+      [...value.querySelectorAll('a')].map((link) => [link.textContent, link.getAttribute('href')]),
+    ).toEqual([
+      ['+44 20 7946 0000', 'tel:+442079460000'],
+      ['depot@example.org', 'mailto:depot@example.org'],
+    ]);
+    expect(value.textContent).toBe('Harbour Lane 1\n+44 20 7946 0000\ndepot@example.org\n2024-03-01');
+  });
+
   it('shows the code and ref, title and description, the rows in order, the actions and Back', async () => {
     const view = await show({ content });
     expect(texts(view, '.offline-detail-code')).toEqual(['BIN1']);
@@ -192,7 +210,7 @@ describe('offline-list', () => {
     ]),
   );
   const rows = (list: Element) =>
-    [...list.querySelectorAll('tbody tr')]
+    [...list.querySelectorAll('tbody tr[data-row]')]
       .filter((row) => !(row as HTMLElement).hidden)
       .map((row) => texts(row, 'td'));
   const type = (list: Element, text: string) => {
@@ -228,9 +246,32 @@ describe('offline-list', () => {
     type(list, 'nowhere');
     await list.updateComplete;
     expect(rows(list)).toEqual([]);
+    // Said in a row of its own across every column, so the table keeps its shape.
+    const empty = list.querySelector('tbody .offline-list-empty td')!;
+    expect([empty.textContent, empty.getAttribute('colspan')]).toEqual(['No matching records', '2']);
     type(list, '');
     await list.updateComplete;
     expect(rows(list)).toHaveLength(3);
+    expect(list.querySelector('.offline-list-empty')).toBeNull();
+  });
+
+  it('says nothing of matching while the list has no records at all', async () => {
+    const list = await mount('offline-list', { name: 'Bins', columns, where: { app_id: 'none' } });
+    type(list, 'north');
+    await list.updateComplete;
+    expect(list.querySelector('.offline-list-empty')).toBeNull();
+  });
+
+  it('makes the first cell of each row a button that opens the record with the keyboard', async () => {
+    const showdetail = vi.fn();
+    Object.assign(app, { showdetail } satisfies Partial<App>);
+    const list = await mount('offline-list', { name: 'Bins', columns, where: { app_id: 'bins' } });
+    await vi.waitFor(() => expect(rows(list)).toHaveLength(3));
+    const opener = list.querySelector<HTMLButtonElement>('tbody tr[data-row] td:first-child button')!;
+    expect(opener.type).toBe('button');
+    // Enter and Space on a button come as a click.
+    opener.click();
+    expect(showdetail).toHaveBeenCalledTimes(1);
   });
 
   it('opens the detail of a tapped row', async () => {

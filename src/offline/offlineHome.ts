@@ -72,11 +72,14 @@ export class OfflineHome extends View {
     return html`
       <div class="offline-status">
         <button type="button" class="offline-sync ${online ? 'shown' : ''} ${this.syncing ? 'pulse' : ''}"
-          aria-label="Sync" ?disabled=${!online}>${syncIcon}</button>
+          ?disabled=${!online}>${syncIcon}<span>Sync</span></button>
         ${
+          // The state's icon also closes the home: its tooltip says so, the label says the state.
           online
-            ? html`<button type="button" class="offline-online" aria-label="Online">${onlineIcon}</button>`
-            : html`<button type="button" class="offline-offline" aria-label="Offline">${offlineIcon}</button>`
+            ? html`<button type="button" class="offline-online" title="Online: closes the offline home">
+                ${onlineIcon}<span>Online</span></button>`
+            : html`<button type="button" class="offline-offline" title="Offline: closes the offline home">
+                ${offlineIcon}<span>Offline</span></button>`
         }
       </div>
       ${heading ? html`<h1 class="offline-home-heading">${heading}</h1>` : ''}
@@ -87,7 +90,7 @@ export class OfflineHome extends View {
           </offline-list>`,
       )}
       <select-buttons .buttons=${recordsOf(session['buttons'])} hidecancel></select-buttons>
-      <button type="button" class="offline-home-close">Close</button>
+      <button type="button" class="offline-home-close" data-dismiss>Close</button>
     `;
   }
 

@@ -23,6 +23,13 @@ export function cellText(data: unknown, field: unknown): string {
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
+/** A row's first cell is its button (Enter and Space open the record); the button's area covers the whole row. */
+function rowCell(cell: string, index: number) {
+  return index === 0
+    ? html`<td><button type="button" class="offline-list-open">${cell}</button></td>`
+    : html`<td>${cell}</td>`;
+}
+
 interface Row {
   record: CodeRecord;
   cells: string[];
@@ -128,21 +135,28 @@ export class OfflineList extends View {
 
   override render() {
     const { indexes, more } = this.drawn;
+    const columns = this.columnRecords();
+    const nothingMatches = !indexes.length && this.search !== '' && this.rows.length > 0;
     return html`
-      <h3 class="offline-list-name">${this.name}</h3>
-      <input class="offline-list-search" type="search" placeholder="Search..." @keyup=${this.onKeyUp} />
-      <table class="offline-list-table">
-        <thead>
-          <tr>${this.columnRecords().map((column) => html`<th>${textOf(column['value'])}</th>`)}</tr>
-        </thead>
-        <tbody>
-          ${indexes.map(
-            (index) =>
-              html`<tr data-row=${index}>${this.rows[index]!.cells.map((cell) => html`<td>${cell}</td>`)}</tr>`,
-          )}
-        </tbody>
-      </table>
-      <div class="offline-list-end" ?hidden=${!more}></div>
+      <h2 class="offline-list-name">${this.name}</h2>
+      <input class="offline-list-search" type="search" placeholder="Search..." aria-label="Search ${this.name}"
+        @keyup=${this.onKeyUp} />
+      <div class="offline-list-box">
+        <table class="offline-list-table">
+          <thead>
+            <tr>${columns.map((column) => html`<th scope="col">${textOf(column['value'])}</th>`)}</tr>
+          </thead>
+          <tbody>
+            ${indexes.map((index) => html`<tr data-row=${index}>${this.rows[index]!.cells.map(rowCell)}</tr>`)}
+            ${
+              nothingMatches
+                ? html`<tr class="offline-list-empty"><td colspan=${columns.length || 1}>No matching records</td></tr>`
+                : ''
+            }
+          </tbody>
+        </table>
+        <div class="offline-list-end" ?hidden=${!more}></div>
+      </div>
     `;
   }
 

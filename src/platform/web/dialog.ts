@@ -12,6 +12,28 @@ function confirmOnCtrlEnter(popup: HTMLElement): void {
   });
 }
 
+/** Where the focus was before the first of a run of dialogs opened (a dialog replacing one keeps it). */
+let opener: HTMLElement | undefined;
+
+function rememberOpener(): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && focused !== document.body && !focused.closest('.swal2-container'))
+    opener = focused;
+}
+
+/**
+ * Gives the focus back to the control that opened the dialog, unless something else took it meanwhile (a
+ * screen the dialog led to) or the control has gone or lies beneath a screen now.
+ */
+function returnFocus(): void {
+  const focused = document.activeElement;
+  const free = !focused || focused === document.body || !!focused.closest('.swal2-container');
+  const target = opener;
+  if (Swal.isVisible()) return;
+  opener = undefined;
+  if (free && target?.isConnected && !target.closest('[inert]')) target.focus();
+}
+
 function toSwal(options: AlertOptions): SweetAlertOptions {
   const closeOnConfirm = options.closeOnConfirm ?? true;
   const closeOnCancel = options.closeOnCancel ?? true;
@@ -37,7 +59,9 @@ function toSwal(options: AlertOptions): SweetAlertOptions {
     timer: options.timer,
     allowOutsideClick: false,
     allowEscapeKey: hasCancel,
+    // Given back by our own rule (returnFocus), which knows about the screens opened meanwhile.
     returnFocus: false,
+    didClose: returnFocus,
     // The home screen fills the window; sweetalert2's automatic height would collapse it.
     heightAuto: false,
     customClass: { container: 'alert-dialog' },
@@ -61,6 +85,7 @@ function toSwal(options: AlertOptions): SweetAlertOptions {
 export function webDialog(): DialogService {
   return {
     show(options) {
+      rememberOpener();
       void Swal.fire(toSwal(options)).then((result) => {
         if (result.isConfirmed) options.onConfirm?.(typeof result.value === 'string' ? result.value : '');
         else if (result.dismiss === Swal.DismissReason.cancel || result.dismiss === Swal.DismissReason.esc)

@@ -1,3 +1,4 @@
+import { type Layer, openLayer } from '../../lib/layers';
 import './tabNotice.css';
 import type { TabNotice } from './tabOwnership';
 
@@ -7,8 +8,10 @@ export const otherTabText =
 /** A full-window notice over the app, above its dialogs, with one button. */
 export function webTabNotice(): TabNotice {
   let element: HTMLElement | undefined;
+  let layer: Layer | undefined;
   return {
     show(onUseHere) {
+      layer?.close();
       element?.remove();
       element = document.createElement('div');
       element.className = 'tab-notice';
@@ -28,9 +31,12 @@ export function webTabNotice(): TabNotice {
       });
       element.append(text, button);
       document.body.append(element);
+      layer = openLayer(element);
       button.focus();
     },
     hide() {
+      layer?.close();
+      layer = undefined;
       element?.remove();
       element = undefined;
     },
