@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 /** A moderate rule allowed on one screen, with the reason written beside it. */
 export type Allowed = Record<string, string>;
@@ -24,4 +25,25 @@ export async function accessibilityViolations(page: Page, allowed: Allowed = {})
           .map((node) => node.target.join(' '))
           .join(', ')}`,
     );
+}
+
+/**
+ * Waits until every animation that ends has ended (a dialog's or panel's opening: colours measured halfway
+ * through it are not the screen's), leaving endless ones (a blink, a pulse) running.
+ */
+export async function animationsEnded(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.effect?.getTiming().iterations === Infinity || animation.playState !== 'running',
+      ),
+  );
+}
+
+/** The screen on show passes the axe check: no serious or critical violation, no moderate one without a reason. */
+export async function expectAccessible(page: Page, allowed: Allowed = {}): Promise<void> {
+  await animationsEnded(page);
+  expect(await accessibilityViolations(page, allowed)).toEqual([]);
 }

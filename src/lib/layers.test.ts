@@ -22,7 +22,7 @@ afterEach(() => {
 });
 
 const settled = () => vi.waitFor(() => expect(document.activeElement).not.toBe(opener));
-const escape = (target: Element) =>
+const pressEscape = (target: Element) =>
   target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
 
 describe('a layer', () => {
@@ -76,9 +76,9 @@ describe('a layer', () => {
     panel.querySelector('button')!.addEventListener('click', cancel);
     openLayer(panel);
     await settled();
-    escape(opener);
+    pressEscape(opener);
     expect(cancel).not.toHaveBeenCalled();
-    escape(panel.querySelector('h2')!);
+    pressEscape(panel.querySelector('h2')!);
     expect(cancel).toHaveBeenCalledTimes(1);
   });
 
@@ -94,7 +94,7 @@ describe('a layer', () => {
     await vi.waitFor(() => expect(document.activeElement).toBe(upper.querySelector('h2')));
     expect(upper.getAttribute('aria-labelledby')).toBe(upper.querySelector('h2')!.id);
     upper.querySelector('button')!.addEventListener('click', () => upper.remove());
-    escape(upper.querySelector('h2')!);
+    pressEscape(upper.querySelector('h2')!);
     await vi.waitFor(() => expect(lower.inert).toBe(false));
     expect(home.inert).toBe(true);
     expect(document.activeElement).toBe(lower.querySelector('.sub'));

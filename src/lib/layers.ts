@@ -10,6 +10,8 @@
 export interface LayerOptions {
   /** Elements beside the layer that stay live while it is on top (a panel's own dimming overlay). */
   live?: readonly Element[];
+  /** False for a layer that places the focus itself (the alert dialog on its confirm button). */
+  takeFocus?: boolean;
 }
 
 export interface Layer {
@@ -37,7 +39,7 @@ if (typeof document !== 'undefined') {
   });
 }
 
-/** The alert dialog keeps its own modality above every layer: it must never be put to sleep. */
+/** The alert dialog lies above every layer (and is one itself while it shows): it is never put to sleep. */
 const alwaysLive = '.swal2-container, script, style, link';
 
 const focusable =
@@ -165,8 +167,10 @@ async function drawn(element: HTMLElement): Promise<void> {
  * into it once it is drawn.
  */
 export function openLayer(element: HTMLElement, options: LayerOptions = {}): Layer {
+  // Opened from an alert dialog's button, or after the control that had the focus went: the last one focused.
   const focused = document.activeElement;
-  const active = focused?.closest('.swal2-container') ? lastFocused : focused;
+  const active =
+    !focused || focused === document.body || focused.closest('.swal2-container') ? lastFocused : focused;
   const entry: Entry = {
     element,
     live: options.live ?? [],
@@ -177,6 +181,7 @@ export function openLayer(element: HTMLElement, options: LayerOptions = {}): Lay
   settle();
   void drawn(element).then(() => {
     nameByHeading(element);
+    if (options.takeFocus === false) return;
     if (top() === entry && element.isConnected && !element.contains(document.activeElement))
       focusInto(element);
   });

@@ -1,5 +1,6 @@
 import Swal, { type SweetAlertOptions } from 'sweetalert2';
 import { escapeHtml } from '../../lib/escape';
+import { type Layer, openLayer } from '../../lib/layers';
 import type { AlertOptions, DialogService } from '../dialog';
 import './dialog.css';
 
@@ -12,26 +13,20 @@ function confirmOnCtrlEnter(popup: HTMLElement): void {
   });
 }
 
-/** Where the focus was before the first of a run of dialogs opened (a dialog replacing one keeps it). */
-let opener: HTMLElement | undefined;
+/** The open dialog's hold on the keyboard: the page beneath is inert, and the focus returns when it closes. */
+let layer: Layer | undefined;
 
-function rememberOpener(): void {
-  const focused = document.activeElement;
-  if (focused instanceof HTMLElement && focused !== document.body && !focused.closest('.swal2-container'))
-    opener = focused;
+// A dialog that replaces another takes over its hold, so the focus still returns to where the first was opened.
+function holdKeyboard(popup: HTMLElement): void {
+  const previous = layer;
+  const container = popup.closest<HTMLElement>('.swal2-container');
+  layer = container ? openLayer(container, { takeFocus: false }) : undefined;
+  previous?.close();
 }
 
-/**
- * Gives the focus back to the control that opened the dialog, unless something else took it meanwhile (a
- * screen the dialog led to) or the control has gone or lies beneath a screen now.
- */
-function returnFocus(): void {
-  const focused = document.activeElement;
-  const free = !focused || focused === document.body || !!focused.closest('.swal2-container');
-  const target = opener;
-  if (Swal.isVisible()) return;
-  opener = undefined;
-  if (free && target?.isConnected && !target.closest('[inert]')) target.focus();
+function releaseKeyboard(): void {
+  layer?.close();
+  layer = undefined;
 }
 
 function toSwal(options: AlertOptions): SweetAlertOptions {
@@ -59,13 +54,16 @@ function toSwal(options: AlertOptions): SweetAlertOptions {
     timer: options.timer,
     allowOutsideClick: false,
     allowEscapeKey: hasCancel,
-    // Given back by our own rule (returnFocus), which knows about the screens opened meanwhile.
+    // Given back by the keyboard layer, which knows about the screens opened meanwhile.
     returnFocus: false,
-    didClose: returnFocus,
+    didOpen: (popup) => {
+      holdKeyboard(popup);
+      if (input && options.multiline) confirmOnCtrlEnter(popup);
+    },
+    willClose: releaseKeyboard,
     // The home screen fills the window; sweetalert2's automatic height would collapse it.
     heightAuto: false,
     customClass: { container: 'alert-dialog' },
-    ...(input && options.multiline ? { didOpen: confirmOnCtrlEnter } : {}),
     preConfirm: closeOnConfirm
       ? undefined
       : (value: unknown) => {
@@ -85,7 +83,6 @@ function toSwal(options: AlertOptions): SweetAlertOptions {
 export function webDialog(): DialogService {
   return {
     show(options) {
-      rememberOpener();
       void Swal.fire(toSwal(options)).then((result) => {
         if (result.isConfirmed) options.onConfirm?.(typeof result.value === 'string' ? result.value : '');
         else if (result.dismiss === Swal.DismissReason.cancel || result.dismiss === Swal.DismissReason.esc)
