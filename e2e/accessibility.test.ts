@@ -128,6 +128,30 @@ describe('the axe check of every screen', () => {
     await expectAccessible(page());
   });
 
+  it('the home on a desktop: the phone layout centred, its menus with icons and labels', async () => {
+    await page().setViewportSize({ width: 1366, height: 768 });
+    try {
+      await running.openApp();
+      await expectAccessible(page());
+      const screen = (await page().locator('home-screen').boundingBox())!;
+      expect(screen.width).toBeLessThanOrEqual(480);
+      expect(Math.abs(screen.x + screen.width / 2 - 683)).toBeLessThanOrEqual(1);
+      const menus = page().locator('footer nav button');
+      expect(
+        await menus.evaluateAll((all) =>
+          all.map((menu) => [!!menu.querySelector('svg'), menu.textContent?.trim()]),
+        ),
+      ).toEqual([
+        [true, 'Open'],
+        [true, 'Location'],
+        [true, 'Settings'],
+        [true, 'Help'],
+      ]);
+    } finally {
+      await page().setViewportSize(phone);
+    }
+  });
+
   it('the code maker page, which fits a phone', async () => {
     await page().goto(`${running.sandbox.url}/sandbox/code-maker`);
     await expectAccessible(page());

@@ -59,7 +59,9 @@ Object.assign(app, {
     ready?.(panel);
     if (close) closeOperations.set(panel, close);
     panel.classList.add('visible', 'showModal');
-    layers.set(panel, openLayer(panel, { live: [overlay] }));
+    // The overlay stays live for its taps: this one, or the copy a ready operation put in its place.
+    const shownOverlay = panel.previousElementSibling ?? overlay;
+    layers.set(panel, openLayer(panel, { live: [shownOverlay] }));
   },
 
   loadmodal(url: string, ready?: (panel: HTMLElement) => void, close?: () => void) {

@@ -1,6 +1,6 @@
 import Swal, { type SweetAlertOptions } from 'sweetalert2';
 import { escapeHtml } from '../../lib/escape';
-import { type Layer, openLayer } from '../../lib/layers';
+import { openLayer } from '../../lib/layers';
 import type { AlertOptions, DialogService } from '../dialog';
 import './dialog.css';
 
@@ -13,20 +13,17 @@ function confirmOnCtrlEnter(popup: HTMLElement): void {
   });
 }
 
-/** The open dialog's hold on the keyboard: the page beneath is inert, and the focus returns when it closes. */
-let layer: Layer | undefined;
+/**
+ * While a dialog shows, the page beneath is inert; the hold ends when sweetalert2 takes the dialog's container
+ * off the page (closed, or replaced by the next dialog's), and the focus then returns to where it was.
+ */
+const held = new WeakSet<HTMLElement>();
 
-// A dialog that replaces another takes over its hold, so the focus still returns to where the first was opened.
 function holdKeyboard(popup: HTMLElement): void {
-  const previous = layer;
   const container = popup.closest<HTMLElement>('.swal2-container');
-  layer = container ? openLayer(container, { takeFocus: false }) : undefined;
-  previous?.close();
-}
-
-function releaseKeyboard(): void {
-  layer?.close();
-  layer = undefined;
+  if (!container || held.has(container)) return;
+  held.add(container);
+  openLayer(container, { takeFocus: false });
 }
 
 function toSwal(options: AlertOptions): SweetAlertOptions {
@@ -60,7 +57,6 @@ function toSwal(options: AlertOptions): SweetAlertOptions {
       holdKeyboard(popup);
       if (input && options.multiline) confirmOnCtrlEnter(popup);
     },
-    willClose: releaseKeyboard,
     // The home screen fills the window; sweetalert2's automatic height would collapse it.
     heightAuto: false,
     customClass: { container: 'alert-dialog' },
