@@ -1,33 +1,40 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launch, type Running } from './harness';
+import { type LaunchOptions, launch, logInOnThePartnerPage, type Running } from './harness';
 import { expectAccessible } from './support/axe';
-import { logInOnThePartnerPage, partnerFrame } from './support/partner';
 
-// Every screen a user can reach, checked by axe-core as it shows: on a phone's screen, with the fake camera
-// (so the scanner shows) and the position known (so the location screen finds one).
+// Every screen a user can reach, checked by axe-core as it shows, on a phone's screen.
 
 let running: Running;
 const phone = { width: 390, height: 844 };
 
-beforeAll(async () => {
-  running = await launch({
-    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-    permissions: ['camera', 'geolocation'],
+/** A browser on a phone's screen, the position known; measured as shown, not halfway through an opening. */
+async function launchOnPhone(options: LaunchOptions = {}): Promise<Running> {
+  const launched = await launch({
+    permissions: ['geolocation'],
     geolocation: { latitude: -33.8567891234, longitude: 151.2153123456, accuracy: 12 },
+    ...options,
   });
-  await running.page.setViewportSize(phone);
-  // Measured as shown, not halfway through a dialog's opening.
-  await running.page.emulateMedia({ reducedMotion: 'reduce' });
-});
-afterAll(() => running.close());
-beforeEach(() => running.context.setOffline(false));
+  await launched.page.setViewportSize(phone);
+  await launched.page.emulateMedia({ reducedMotion: 'reduce' });
+  return launched;
+}
 
 const page = () => running.page;
 const dialog = (text: string) => page().locator('.swal2-popup', { hasText: text });
 const footer = (name: string) => page().locator('footer').getByRole('button', { name, exact: true });
 const home = () => page().locator('offline-home');
+const partnerFrame = () => page().frameLocator('.in-app-browser-frame');
 
-describe('the axe check of every screen', () => {
+describe('the axe check of the scanner', () => {
+  beforeAll(async () => {
+    // The fake camera shows a picture without a code, so the scanner stays open.
+    running = await launchOnPhone({
+      args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+      permissions: ['camera'],
+    });
+  });
+  afterAll(() => running.close());
+
   it('home, the scanner, the typed code, "URL Found" and the in-app browser', async () => {
     await running.openApp();
     await expectAccessible(page());
@@ -41,9 +48,17 @@ describe('the axe check of every screen', () => {
     await dialog('URL Found').waitFor();
     await expectAccessible(page());
     await dialog('URL Found').getByRole('button', { name: 'Yes' }).click();
-    await expect.poll(() => partnerFrame(running).locator('#bridge-state').textContent()).toBe('available');
+    await expect.poll(() => partnerFrame().locator('#bridge-state').textContent()).toBe('available');
     await expectAccessible(page());
   });
+});
+
+describe('the axe check of every screen', () => {
+  beforeAll(async () => {
+    running = await launchOnPhone();
+  });
+  afterAll(() => running.close());
+  beforeEach(() => running.context.setOffline(false));
 
   it('Open with its "Info", Settings with its "Success", Help with the status panel, and the location screen', async () => {
     await running.openApp();
@@ -85,13 +100,9 @@ describe('the axe check of every screen', () => {
 
   it('the offline home, a list filtered to nothing, a detail view, a sub-list and an error', async () => {
     await running.openApp();
-    await page().getByRole('button', { name: 'Scan now' }).click();
-    await page().getByRole('button', { name: 'Type code' }).click();
-    await running.typeCode(`${running.sandbox.url}/partner/`);
-    await dialog('URL Found').getByRole('button', { name: 'Yes' }).click();
     await logInOnThePartnerPage(running);
     await running.context.setOffline(true);
-    await partnerFrame(running).locator('#command-switchoffline').click();
+    await partnerFrame().locator('#command-switchoffline').click();
     await home().locator('.offline-offline').waitFor();
     const bins = home().locator('offline-list', { hasText: 'Bins' });
     await bins.locator('tbody tr[data-row]').first().waitFor();
@@ -122,7 +133,6 @@ describe('the axe check of every screen', () => {
     await page().locator('.modal select-buttons').getByRole('button', { name: 'Cancel' }).click();
 
     await home().getByRole('button', { name: 'Inspect a bin' }).click();
-    await page().getByRole('button', { name: 'Type code' }).click();
     await running.typeCode('PTR004');
     await dialog('Scanned Zintu does not have the required category ID').waitFor();
     await expectAccessible(page());

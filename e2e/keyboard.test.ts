@@ -1,7 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, type Running } from './harness';
-import { logInOnThePartnerPage } from './support/partner';
+import { launch, partnerCodesCached, type Running } from './harness';
 
 // A worker who has only a keyboard: every step by keys, none by the mouse, and the focus where the next
 // step needs it after each one.
@@ -69,7 +68,7 @@ describe('the app with the keyboard only', () => {
     // Log in on the page, then switch offline: the offline home takes the focus on its heading.
     await tabTo(/^button#command-login/, partnerPage);
     await press('Enter');
-    await logInOnThePartnerPage(running);
+    await partnerCodesCached(running);
     await context.setOffline(true);
     await tabTo(/^button#command-switchoffline/, partnerPage);
     await press('Enter');

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, type Running } from './harness';
-import { logInOnThePartnerPage } from './support/partner';
+import { launch, logInOnThePartnerPage, type Running } from './harness';
 
 // A field worker's offline round, as a user takes it: log in on the partner page, lose the connection,
 // work from the offline home, and go back to the page.
@@ -29,7 +28,6 @@ describe('the offline home in Chromium', () => {
   it('works offline from "switchoffline" to Close', async () => {
     const { page, context } = running;
     await running.openApp();
-    await running.scanAndOpen(`${running.sandbox.url}/partner/`);
     await logInOnThePartnerPage(running);
 
     await context.setOffline(true);
@@ -43,6 +41,8 @@ describe('the offline home in Chromium', () => {
       'Scan a code',
       'Inspect a bin',
       'Site work',
+      'Forms',
+      'Waste work',
     ]);
     await home().locator('.offline-offline').waitFor();
     await expect.poll(() => rowsScrolledThrough('Bins')).toBe(90);

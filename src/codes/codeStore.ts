@@ -21,6 +21,30 @@ export interface FindQuery {
   fields: JsonRecord;
 }
 
+/** Where a window of matches goes on: past the last match of the window before. Opaque to callers. */
+export interface FindCursor {
+  readonly after: number;
+}
+
+/** Which matches of a `find` to read: `count` of them, after `after` when given. */
+export interface FindWindow {
+  count: number;
+  after?: FindCursor | undefined;
+  /** A further test a record must pass, applied after the filter's own. */
+  accept?: ((record: CodeRecord) => boolean) | undefined;
+  /**
+   * A lower-cased text that every record `accept` takes holds in its payload's JSON text or its code: the
+   * keyword index may then read only the records that hold it. Only a hint: `accept` decides.
+   */
+  holding?: string | undefined;
+}
+
+/** A window of matches, in the full scan's order; `next` reads on, and is absent when no more match. */
+export interface FoundWindow {
+  records: CodeRecord[];
+  next?: FindCursor;
+}
+
 /** Where the code records live: the SQLite database, or in test mode memory and the persistent store. */
 export interface CodeStore {
   /** Whether `find` refuses a filter without an app id. */
@@ -30,6 +54,10 @@ export interface CodeStore {
   count(): Promise<number>;
   getbylocation(latitude: number, longitude: number, distance: number): Promise<CodeRecord[]>;
   find(query: FindQuery): Promise<CodeRecord[]>;
+  /** The matches of `find` from a window on, as many as asked for. */
+  findWindow(query: FindQuery, window: FindWindow): Promise<FoundWindow>;
+  /** A value that differs after every write since it was read. */
+  changes(): Promise<string>;
   /** Replacing inserts, all or none. */
   set(records: CodeRecord[]): Promise<void>;
   /** Stores a scanned payload's record unless the code holds a record from the server; true when stored. */
@@ -87,16 +115,35 @@ function comparable(value: unknown): string {
   return JSON.stringify(value) ?? '';
 }
 
-/** The keyword test and the exact test of true-like field filters, over records already read. */
-export function keepMatches(records: CodeRecord[], { keywords, fields }: FindQuery): CodeRecord[] {
+/** The keyword test and the exact test of true-like field filters, as a test of one record already read. */
+export function matcher({ keywords, fields }: FindQuery): (record: CodeRecord) => boolean {
   const useKeywords = keywords.join('') !== '';
   const exact = Object.entries(fields).filter(([, value]) => isTrueLike(value));
-  return records.filter((record) => {
+  return (record) => {
     const data = isRecord(record.data) ? record.data : {};
     if (useKeywords) {
       const haystack = searchText(record.data);
       if (!keywords.every((word) => haystack.includes(word))) return false;
     }
     return exact.every(([key, value]) => key in data && comparable(data[key]) === comparable(value));
-  });
+  };
+}
+
+/** The records that pass the keyword test and the exact test, in their order. */
+export const keepMatches = (records: CodeRecord[], query: FindQuery): CodeRecord[] =>
+  records.filter(matcher(query));
+
+/** A window's test: the filter's, then the window's own. */
+export function windowTest(query: FindQuery, { accept }: FindWindow): (record: CodeRecord) => boolean {
+  const test = matcher(query);
+  return accept ? (record) => test(record) && accept(record) : test;
+}
+
+/** How many matches a window holds: at least one. */
+export const windowSize = (window: FindWindow): number => Math.max(1, Math.floor(window.count) || 1);
+
+/** A window of the matches found in order: the first it holds, and where the next starts when more were found. */
+export function windowOf(found: { record: CodeRecord; position: number }[], wanted: number): FoundWindow {
+  const records = found.slice(0, wanted).map(({ record }) => record);
+  return found.length > wanted ? { records, next: { after: found[wanted - 1]!.position } } : { records };
 }

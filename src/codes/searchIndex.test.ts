@@ -10,7 +10,7 @@ import type { JsonRecord } from '../core/app';
 import type { Database, DatabaseService, SqlParam } from '../platform/database';
 import type { FakePlatform } from '../platform/fake/index';
 import { nodeDatabase } from '../platform/node/database';
-import { codeCache } from './codeCache';
+import { codeCache, type FindCursor, type FindWindow } from './codeCache';
 import { type CodeRecord, fromRow, keepMatches, searchText } from './codeStore';
 import { SEARCH_INDEX_VERSION } from './searchIndex';
 
@@ -58,6 +58,26 @@ async function plainScan(appId: string, q: string): Promise<CodeRecord[]> {
 
 const codes = (records: CodeRecord[]) => records.map((record) => record.zintu);
 
+/** Every window of `size` read in turn, and how many of them said there were more. */
+async function allWindows(filter: JsonRecord, size: number, window: Partial<FindWindow> = {}) {
+  const read: CodeRecord[] = [];
+  let next: FindCursor | undefined;
+  do {
+    const found = await codeCache.findWindow(filter, { ...window, count: size, after: next });
+    expect(found.records.length).toBeLessThanOrEqual(size);
+    // A window that says there are more is full, and the window after it holds at least one.
+    if (found.next) expect(found.records).toHaveLength(size);
+    else expect(found.records.length > 0 || read.length === 0).toBe(true);
+    read.push(...found.records);
+    next = found.next;
+  } while (next);
+  return read;
+}
+
+/** What a list that searches payloads and codes accepts: records whose payload text or code holds `text`. */
+const holds = (text: string) => (record: CodeRecord) =>
+  searchText(record.data).includes(text) || record.zintu.toLowerCase().includes(text);
+
 // Letters whose case folding differs between JavaScript and SQLite, blanks, quotes, LIKE and FTS5
 // syntax, a letter outside the basic plane, and plain letters so that keywords of three hit often.
 const letters = ['a', 'b', 'A', 'B', 'ß', 'İ', 'i', 'é', 'É', ' ', '"', "'", '%', '_', '\\', '*', '-', '😀'];
@@ -65,7 +85,8 @@ const text = (maxLength: number) => fc.string({ unit: fc.constantFrom(...letters
 const payload = fc.option(fc.dictionary(text(3), fc.oneof(text(8), fc.integer(), fc.boolean())), {
   nil: undefined,
 });
-const code = fc.constantFrom('C1', 'C2', 'C3', 'C4', 'C5', 'C6');
+// Codes long enough for trigrams, in letters the payloads use too.
+const code = fc.constantFrom('Cab1', 'Cab2', 'Cba3', 'Cba4', 'Cbb5', 'CBB6');
 const category = fc.constantFrom('cat', 'other');
 
 /** The writes of the app, over few codes and ids so that replacing inserts replace by code and by id. */
@@ -93,7 +114,10 @@ type Write = typeof write extends fc.Arbitrary<infer W> ? W : never;
 const cutKeywords = fc.array(fc.tuple(fc.nat(), fc.nat(), fc.integer({ min: 1, max: 6 })), { maxLength: 4 });
 
 function cut(writes: Write[], cuts: [number, number, number][]): string[] {
-  const texts = writes.flatMap((step) => ('data' in step && step.data ? [searchText(step.data)] : []));
+  const texts = writes.flatMap((step) => [
+    ...('data' in step && step.data ? [searchText(step.data)] : []),
+    ...('zintu' in step ? [step.zintu] : []),
+  ]);
   if (texts.length === 0) return [];
   return cuts.map(([which, start, length]) => {
     const characters = [...texts[which % texts.length]!];
@@ -124,7 +148,8 @@ describe('find through the keyword index', () => {
         fc.array(write, { maxLength: 25 }),
         fc.array(text(12), { minLength: 1, maxLength: 6 }),
         cutKeywords,
-        async (writes, typed, cuts) => {
+        fc.integer({ min: 1, max: 4 }),
+        async (writes, typed, cuts, size) => {
           const searches = [...typed, ...cut(writes, cuts), cut(writes, cuts).join(' ')];
           await openCache();
           for (const step of writes) await apply(step);
@@ -134,8 +159,20 @@ describe('find through the keyword index', () => {
           ]);
           for (const q of searches) {
             const found = await codeCache.find({ app_id: 'cat', q });
-            expect(codes(found)).toEqual(codes(await plainScan('cat', q)));
-            expect(found).toEqual(await plainScan('cat', q));
+            const scanned = await plainScan('cat', q);
+            expect(codes(found)).toEqual(codes(scanned));
+            expect(found).toEqual(scanned);
+            // Read a window at a time, the matches are the same, in the same order.
+            expect(await allWindows({ app_id: 'cat', q }, size)).toEqual(scanned);
+          }
+          // A window's own test, with the text it holds as the index's hint, keeps what it accepts.
+          for (const text of cut(writes, cuts)) {
+            const accept = holds(text.toLowerCase());
+            const windows = await allWindows({ app_id: 'cat' }, size, {
+              accept,
+              holding: text.toLowerCase(),
+            });
+            expect(windows).toEqual((await plainScan('cat', '')).filter(accept));
           }
         },
       ),

@@ -1,5 +1,6 @@
 // The keyword index of the code cache: for each row of `zintus`, the very text the keyword test of `find`
-// searches (its payload as JSON, lower-cased), cut into trigrams by SQLite's FTS5. A keyword of three or
+// searches (its payload as JSON, lower-cased), and after it the code lower-cased, which lists search too,
+// cut into trigrams by SQLite's FTS5. A keyword of three or
 // more characters can only be in a row whose text holds all of its trigrams, so `find` reads just those
 // rows and still applies the exact test to them; where the trigrams stand in the text is not kept. The
 // index rows are written by the app itself, in the same transaction as the code rows: a replacing insert
@@ -7,8 +8,12 @@
 import type { Database, Statement } from '../platform/database';
 import { type CodeRecord, nonEmptyText, payloadText, storedSearchText } from './codeStore';
 
+/** What the index holds of a row: its payload's search text, then its code (trigrams across the two only add candidates). */
+const indexText = (code: unknown, stored: unknown) =>
+  `${storedSearchText(stored)}\n${String(code ?? '').toLowerCase()}`;
+
 /** Raised whenever what the index holds changes: a database indexed otherwise is indexed anew on opening. */
-export const SEARCH_INDEX_VERSION = 2;
+export const SEARCH_INDEX_VERSION = 3;
 const versionSetting = 'search_index';
 
 // Case-sensitive: the text is lower-cased as the keyword test lower-cases it, which FTS5's own folding
@@ -50,7 +55,7 @@ export function storeStatements(record: CodeRecord, indexed: boolean): Statement
     { sql: unindexCode, params: [record.zintu] },
     ...(id === null ? [] : [{ sql: unindexId, params: [id, record.zintu] }]),
     insert,
-    { sql: indexStored, params: [record.zintu, storedSearchText(data)] },
+    { sql: indexStored, params: [record.zintu, indexText(record.zintu, data)] },
   ];
 }
 
@@ -66,7 +71,7 @@ export function scannedStatements(record: CodeRecord, indexed: boolean): Stateme
   return [
     { sql: unindexScannedReplaced, params: [code] },
     insert,
-    { sql: indexScannedStored, params: [storedSearchText(data), code] },
+    { sql: indexScannedStored, params: [indexText(code, data), code] },
   ];
 }
 
@@ -111,13 +116,13 @@ export async function ensureSearchIndex(db: Database): Promise<void> {
     [versionSetting],
   );
   if (state?.['present'] && Number(state['version']) === SEARCH_INDEX_VERSION) return;
-  const rows = await db.run('SELECT rowid, data FROM zintus');
+  const rows = await db.run('SELECT rowid, zintu, data FROM zintus');
   await db.batch([
     { sql: 'DROP TABLE IF EXISTS zintus_search' },
     { sql: createIndex },
     ...rows.map((row) => ({
       sql: 'INSERT INTO zintus_search (rowid, text) VALUES (?, ?)',
-      params: [row['rowid'], storedSearchText(row['data'])],
+      params: [row['rowid'], indexText(row['zintu'], row['data'])],
     })),
     // One segment: a large build leaves many, whose merging would otherwise slow the next writes.
     { sql: "INSERT INTO zintus_search (zintus_search) VALUES ('optimize')" },

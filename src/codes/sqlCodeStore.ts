@@ -1,6 +1,15 @@
 import type { Database, DatabaseService, Row, SqlParam, Statement } from '../platform/database';
 import { platform } from '../platform/index';
-import { type CodeRecord, type CodeStore, fromRow, keepMatches } from './codeStore';
+import {
+  type CodeRecord,
+  type CodeStore,
+  type FindQuery,
+  fromRow,
+  keepMatches,
+  windowOf,
+  windowSize,
+  windowTest,
+} from './codeStore';
 import {
   candidateCondition,
   deleteAllStatements,
@@ -14,6 +23,9 @@ export const DATABASE_NAME = 'zintu_2021.db';
 const OPEN_ATTEMPTS = 5;
 const OPEN_RETRY_DELAY = 1_000;
 const KM_PER_DEGREE = 111.111;
+/** Rows a window reads at most per statement while it looks for matches; the first read asks for few. */
+const WINDOW_READ_MAX = 2_000;
+const WINDOW_READ_GROWTH = 4;
 
 /** The open database, and whether its keyword index is in place (without it `find` scans). */
 interface OpenCache {
@@ -34,9 +46,12 @@ interface OpeningCache {
    * finds nothing without waiting for SQLite to arrive (the first start on a slow link).
    */
   nothingStored: Promise<boolean>;
+  /** Tells this opening's connection from the next one's, whose count of changes starts anew. */
+  serial: number;
 }
 
 let opened: OpeningCache | undefined;
+let openings = 0;
 
 /** A database that cannot be indexed (full storage, say) still serves every operation, only slower. */
 async function indexedIfPossible(db: Database): Promise<OpenCache> {
@@ -83,7 +98,14 @@ export function openCodeDatabase(): void {
         () => false,
       )
     : Promise.resolve(false);
-  const cache: OpeningCache = { service, handle, open: false, written: false, nothingStored };
+  const cache: OpeningCache = {
+    service,
+    handle,
+    open: false,
+    written: false,
+    nothingStored,
+    serial: ++openings,
+  };
   opened = cache;
   handle.then(
     () => {
@@ -142,6 +164,26 @@ const firstRecord = (rows: Row[]) => (rows[0] ? fromRow(rows[0]) : undefined);
 // LIKE treats % and _ as wildcards; the key and value are meant literally.
 const likeLiteral = (value: string) => value.replace(/[\\%_]/g, (c) => `\\${c}`);
 
+/**
+ * The condition and parameters of a `find`: the category and the field patterns, and the keyword index's
+ * candidates where it can narrow them (the keywords, and a text every match is known to hold).
+ */
+function selection(
+  search: FindQuery,
+  indexed: boolean,
+  holding?: string,
+): { where: string; params: SqlParam[] } {
+  const patterns = Object.entries(search.fields).map(
+    ([key, value]) => `%"${likeLiteral(key)}":%${likeLiteral(JSON.stringify(value) ?? '')}%`,
+  );
+  const conditions = ['category_id = ?', ...patterns.map(() => "data LIKE ? ESCAPE '\\'")];
+  const params: SqlParam[] = [String(search.appId), ...patterns];
+  // The index narrows the rows read; the exact test decides, so the answer is the full scan's.
+  const match = indexed ? matchQuery(holding ? [...search.keywords, holding] : search.keywords) : undefined;
+  if (match === undefined) return { where: conditions.join(' AND '), params };
+  return { where: [candidateCondition, ...conditions].join(' AND '), params: [match, ...params] };
+}
+
 /** The code records in the SQLite database "zintu_2021.db". */
 export const sqlCodeStore: CodeStore = {
   requiresAppId: true,
@@ -166,19 +208,38 @@ export const sqlCodeStore: CodeStore = {
   },
 
   find(search) {
-    const entries = Object.entries(search.fields);
-    const patterns = entries.map(
-      ([key, value]) => `%"${likeLiteral(key)}":%${likeLiteral(JSON.stringify(value) ?? '')}%`,
-    );
-    const conditions = ['category_id = ?', ...patterns.map(() => "data LIKE ? ESCAPE '\\'")];
-    const params = [String(search.appId), ...patterns];
     return withDatabase(({ db, indexed }) => {
-      // The index narrows the rows read; the exact test below decides, so the answer is the full scan's.
-      const match = indexed ? matchQuery(search.keywords) : undefined;
-      const narrowed = match === undefined ? conditions : [candidateCondition, ...conditions];
-      const sql = `SELECT * FROM zintus WHERE ${narrowed.join(' AND ')} ORDER BY rowid`;
-      return db.run(sql, match === undefined ? params : [match, ...params]);
+      const { where, params } = selection(search, indexed);
+      return db.run(`SELECT * FROM zintus WHERE ${where} ORDER BY rowid`, params);
     }).then((rows) => keepMatches(rows.map(fromRow), search));
+  },
+
+  findWindow(search, window) {
+    const wanted = windowSize(window);
+    const test = windowTest(search, window);
+    return withDatabase(async ({ db, indexed }) => {
+      const { where, params } = selection(search, indexed, window.holding);
+      const sql = `SELECT rowid AS window_position, * FROM zintus WHERE ${where} AND rowid > ? ORDER BY rowid LIMIT ?`;
+      const found: { record: CodeRecord; position: number }[] = [];
+      let after = window.after?.after ?? Number.MIN_SAFE_INTEGER;
+      // One match beyond those asked for says whether there are more.
+      for (let read = wanted + 1; ; read = Math.min(read * WINDOW_READ_GROWTH, WINDOW_READ_MAX)) {
+        const rows = await db.run(sql, [...params, after, read]);
+        for (const { window_position: position, ...row } of rows) {
+          after = Number(position);
+          const record = fromRow(row);
+          if (!test(record)) continue;
+          found.push({ record, position: after });
+          if (found.length > wanted) return windowOf(found, wanted);
+        }
+        if (rows.length < read) return windowOf(found, wanted);
+      }
+    });
+  },
+
+  changes() {
+    const serial = opened?.serial;
+    return query('SELECT total_changes() AS n').then((rows) => `${serial}:${rows[0]?.['n']}`);
   },
 
   set: storeAll,

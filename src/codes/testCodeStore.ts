@@ -10,6 +10,9 @@ import {
   keepMatches,
   nonEmptyText,
   payloadText,
+  windowOf,
+  windowSize,
+  windowTest,
 } from './codeStore';
 import { sqlCodeStore } from './sqlCodeStore';
 
@@ -37,7 +40,13 @@ function matchesApp(record: CodeRecord, appId: unknown): boolean {
   return record.category_id === appId || fields['app_id'] === appId;
 }
 
+// Bumped by every write, so that a list can tell that something changed; a record's count is its place
+// in the order of the full scan, as a row's id is in the database.
+let writes = 0;
+const positions = new WeakMap<CodeRecord, number>();
+
 function store(record: CodeRecord): void {
+  positions.set(record, ++writes);
   const kept = records().filter(
     (other) => other.zintu !== record.zintu && !(nonEmptyText(record.id) && other.id === record.id),
   );
@@ -71,6 +80,17 @@ export const testCodeStore: CodeStore = {
       records().filter((record) => matchesApp(record, search.appId)),
       search,
     ),
+
+  async findWindow(search, window) {
+    const test = windowTest(search, window);
+    const after = window.after?.after ?? 0;
+    const found = records()
+      .map((record) => ({ record, position: positions.get(record) ?? 0 }))
+      .filter(({ record, position }) => position > after && matchesApp(record, search.appId) && test(record));
+    return windowOf(found, windowSize(window));
+  },
+
+  changes: async () => String(writes),
 
   async set(list) {
     for (const record of list) store(record);

@@ -137,6 +137,31 @@ describe('the Promise face', () => {
   });
 });
 
+describe('the count of changes', () => {
+  it.each([
+    ['the database', false],
+    ['test mode', true],
+  ])('in %s stays while nothing is written and moves with every write', async (_store, testMode) => {
+    app.test_mode = testMode;
+    const writes: (() => Promise<unknown>)[] = [
+      () => codeCache.set([{ zintu: 'C1', category_id: 'cat', data: { a: 1 } }]),
+      () => codeCache.set([{ zintu: 'C1', category_id: 'cat', data: { a: 2 } }]),
+      () => codeCache.setScanned({ zintu: 'C2', category_id: 'cat', data: {} }),
+      ...(testMode ? [] : [() => codeCache.setZintus([{ zintu: 'C3' }]), () => codeCache.deleteAll()]),
+    ];
+    let before = await codeCache.changes();
+    for (const write of writes) {
+      await codeCache.find({ app_id: 'cat' });
+      await codeCache.count();
+      expect(await codeCache.changes()).toBe(before);
+      await write();
+      const after = await codeCache.changes();
+      expect(after).not.toBe(before);
+      before = after;
+    }
+  });
+});
+
 describe('set', () => {
   it('replaces a row with the same code or the same id, and raises the refresh event each time', async () => {
     const refresh = vi.fn();
@@ -221,6 +246,21 @@ describe('update', () => {
       category_id: 'cat',
       data: { name: 'new', keep: 1 },
     });
+  });
+
+  it('applies a set issued while an update reads after that update, in the order issued', async () => {
+    const updated = vi.fn();
+    zintus.update({ zintu: 'C1', status: 'collected' }, updated);
+    zintus.set({ zintu: 'C1', id: 'id-1', category_id: 'cat', data: { name: 'from the form' } });
+    const seen = codeCache.get('C1');
+    zintus.update({ id: 'id-1', checked: 'yes' });
+    expect(await seen).toMatchObject({ data: { name: 'from the form' } });
+    expect(await ask((cb) => zintus.get('C1', cb))).toMatchObject({
+      data: { name: 'from the form', checked: 'yes' },
+    });
+    expect(updated).toHaveBeenCalledWith(
+      expect.objectContaining({ data: { name: 'old', keep: 1, status: 'collected' } }),
+    );
   });
 
   it('takes app_id as the category when category_id is empty', async () => {

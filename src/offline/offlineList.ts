@@ -3,7 +3,9 @@ import { codeCache } from '../codes/codeCache';
 import type { CodeRecord } from '../codes/zintus';
 import { app, type JsonRecord } from '../core/app';
 import { isRecord } from '../core/envelope';
+import { Screenfuls } from '../core/screenfuls';
 import { View } from '../core/view';
+import { LatestSearch } from '../lib/latestSearch';
 import { platform } from '../platform/index';
 import { recordsOf, textOf } from './buttonRecord';
 import './offline.css';
@@ -11,10 +13,6 @@ import { RowSearch } from './rowSearch';
 
 /** Records found at creation show at once, without waiting for the home's next update. */
 const FIRST_UPDATE_DELAY = 100;
-/** Rows drawn beyond those that fill the screen, so that a short scroll does not reach the end at once. */
-const MARGIN_ROWS = 5;
-/** A row's height until one has been laid out: a short row, so that the first rows fill the screen. */
-const FIRST_ROW_HEIGHT = 20;
 
 /** A column's cell: the payload field, or "n/a" when it is missing, empty or 0. */
 export function cellText(data: unknown, field: unknown): string {
@@ -48,7 +46,6 @@ export class OfflineList extends View {
     where: { attribute: false },
     rows: { state: true },
     search: { state: true },
-    screens: { state: true },
   };
 
   declare name: string;
@@ -56,15 +53,19 @@ export class OfflineList extends View {
   declare where: unknown;
   declare rows: Row[];
   declare search: string;
-  /** How many screenfuls of the matching rows are drawn: a long list draws only what the user can see. */
-  declare screens: number;
   private readonly matching = new RowSearch();
   /** The indexes of the matching rows that are drawn, and whether more match beyond them. */
   private drawn: { indexes: number[]; more: boolean } = { indexes: [], more: false };
-  private rowHeight = 0;
-  private endObserver: IntersectionObserver | undefined;
-  private queried = 0;
-  private shown = 0;
+  /** A long list draws only what the user can see. The header row, drawn before any record, has the rows' padding and borders. */
+  private readonly screenfuls = new Screenfuls(this, 'tr', '.offline-list-end');
+  private readonly query = new LatestSearch(
+    (where: JsonRecord) => codeCache.find(where),
+    (records) => {
+      const columns = this.columnRecords();
+      this.rows = records.map((record) => this.row(record, columns));
+    },
+    (error: unknown) => platform.log.error('offline-list', 'the query failed', this.name, String(error)),
+  );
   private firstUpdate: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
@@ -74,7 +75,6 @@ export class OfflineList extends View {
     this.where = undefined;
     this.rows = [];
     this.search = '';
-    this.screens = 1;
   }
 
   override connectedCallback(): void {
@@ -82,35 +82,19 @@ export class OfflineList extends View {
     this.addEventListener(app.clickevent, this.onRowTap);
     this.reload();
     this.firstUpdate = setTimeout(() => this.reload(), FIRST_UPDATE_DELAY);
-    if (typeof IntersectionObserver === 'function') {
-      this.endObserver = new IntersectionObserver((entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) this.screens += 1;
-      });
-    }
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.removeEventListener(app.clickevent, this.onRowTap);
     clearTimeout(this.firstUpdate);
-    this.endObserver?.disconnect();
-    this.endObserver = undefined;
+    this.query.stop();
   }
 
   /** Runs the list's query again; without an `app_id` there is none and the table stays empty. */
   reload(): void {
     const where = this.where;
-    if (!isRecord(where) || !where['app_id']) return;
-    const query = ++this.queried;
-    codeCache.find(where).then(
-      (records) => {
-        if (query < this.shown) return;
-        this.shown = query;
-        const columns = this.columnRecords();
-        this.rows = records.map((record) => this.row(record, columns));
-      },
-      (error: unknown) => platform.log.error('offline-list', 'the query failed', this.name, String(error)),
-    );
+    if (isRecord(where) && where['app_id']) this.query.now(where);
   }
 
   private columnRecords(): JsonRecord[] {
@@ -122,15 +106,10 @@ export class OfflineList extends View {
     return { record, cells, text: cells.join('').toLowerCase() };
   }
 
-  /** Rows enough to fill the screen, and a few more. */
-  private screenRows(): number {
-    return Math.ceil(window.innerHeight / (this.rowHeight || FIRST_ROW_HEIGHT)) + MARGIN_ROWS;
-  }
-
   protected override willUpdate(changed: PropertyValues<this>): void {
     if (changed.has('rows')) this.matching.reset(this.rows.map((row) => row.text));
     this.matching.search(this.search.toLowerCase());
-    this.drawn = this.matching.first(this.screens * this.screenRows());
+    this.drawn = this.matching.first(this.screenfuls.rows());
   }
 
   override render() {
@@ -160,22 +139,12 @@ export class OfflineList extends View {
     `;
   }
 
-  protected override updated(): void {
-    // Measured once, on the header row, which is drawn before any record and has the rows' padding and
-    // borders; where nothing is laid out (the list hidden) it is measured again at the next draw.
-    if (!this.rowHeight) this.rowHeight = this.querySelector('tr')?.getBoundingClientRect().height ?? 0;
-    // Observed afresh after each draw, so that an end still in view draws the next rows too.
-    const end = this.querySelector('.offline-list-end');
-    this.endObserver?.disconnect();
-    if (end && !(end as HTMLElement).hidden) this.endObserver?.observe(end);
-  }
-
   private readonly onKeyUp = (event: KeyboardEvent): void => {
     const search = (event.target as HTMLInputElement).value;
     // A key that leaves the text as it was (an arrow, Shift) keeps the rows the user has scrolled to.
     if (search === this.search) return;
     this.search = search;
-    this.screens = 1;
+    this.screenfuls.reset();
   };
 
   private readonly onRowTap = (event: Event): void => {
