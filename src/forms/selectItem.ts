@@ -10,6 +10,7 @@ import { platform } from '../platform/index';
 import { requestScan } from './scanRequest';
 import { DistinctItems, type Item, itemId, itemTexts, sameItem } from './selectionItems';
 import './selection.css';
+import { showLayer } from '../lib/layers';
 
 /** Time from the last key release to the search. */
 const SEARCH_DELAY = 150;
@@ -122,7 +123,7 @@ export class SelectItem extends View {
     const drawn = this.items.slice(0, this.screenfuls.rows());
     const scan = String(this.options.url ?? '').includes('point');
     return html`
-      <h3 class="select-heading">${this.options.title || 'Select Item'}</h3>
+      <h1 class="select-heading">${this.options.title || 'Select Item'}</h1>
       <div class="select-search-box">
         <input
           class="select-item-search"
@@ -146,7 +147,7 @@ export class SelectItem extends View {
       </ul>
       <div class="select-item-end" ?hidden=${drawn.length >= this.items.length && !this.shown?.next}></div>
       <div class="panel-buttons">
-        <button type="button" class="panel-cancel" @click=${this.onCancel}>Cancel</button>
+        <button type="button" class="panel-cancel" data-dismiss @click=${this.onCancel}>Cancel</button>
         ${
           itemId(this.chosen) !== undefined
             ? html`<button type="button" class="panel-confirm select-confirm" @click=${this.onSelect}>Select</button>`
@@ -193,7 +194,7 @@ customElements.define('select-item', SelectItem);
 export function placeSelectItem(options: SelectItemOptions): SelectItem {
   const view = document.createElement('select-item');
   view.options = options;
-  document.body.append(view);
+  showLayer(view);
   return view;
 }
 

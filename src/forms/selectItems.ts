@@ -82,7 +82,7 @@ export class SelectItems extends View {
   override render() {
     const large = this.items.length < FEW_ITEMS && this.typed === undefined;
     return html`
-      <h3 class="select-heading">${this.options.title || 'Select Items'}</h3>
+      <h1 class="select-heading">${this.options.title || 'Select Items'}</h1>
       ${this.options.help ? html`<p class="select-help">${this.options.help}</p>` : ''}
       <input
         class="select-items-filter"
@@ -103,7 +103,7 @@ export class SelectItems extends View {
         })}
       </div>
       <div class="panel-buttons">
-        <button type="button" class="panel-cancel" @click=${this.onCancel}>Cancel</button>
+        <button type="button" class="panel-cancel" data-dismiss @click=${this.onCancel}>Cancel</button>
         ${
           this.chosen.length
             ? html`<button type="button" class="panel-confirm select-confirm" @click=${this.onSelect}>Select</button>`

@@ -117,7 +117,7 @@ export abstract class PlaceView extends View {
       ${content}
       <div class="waste-buttons">
         ${this.loaded.some((list) => list.length) ? html`<button type="button" class="waste-batch">${batchLabel}</button>` : ''}
-        <button type="button" class="waste-back">Back</button>
+        <button type="button" class="waste-back" data-dismiss>Back</button>
       </div>
     `;
   }
