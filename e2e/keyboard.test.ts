@@ -56,11 +56,11 @@ describe('the app with the keyboard only', () => {
     await tabTo(/^button.scan-now/);
     await press('Enter');
     await page.locator('.swal2-popup', { hasText: 'Zintu' }).waitFor();
-    expect(await focused()).toMatch(/^textarea/);
+    await expect.poll(focused).toMatch(/^textarea/);
     await page.keyboard.type(`${sandbox.url}/partner/`);
     await press('ControlOrMeta+Enter');
     await page.locator('.swal2-popup', { hasText: 'URL Found' }).waitFor();
-    expect(await focused()).toMatch(/^button.swal2-confirm Yes/);
+    await expect.poll(focused).toMatch(/^button.swal2-confirm Yes/);
     await press('Enter');
     await page.locator('.in-app-browser').waitFor();
     await expect.poll(focused).toMatch(/^iframe.in-app-browser-frame/);

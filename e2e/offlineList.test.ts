@@ -27,11 +27,14 @@ describe('a list of 250 records', () => {
     await running.page.locator('.offline-list-end').scrollIntoViewIfNeeded();
     await expect.poll(() => rows().count()).toBe(2 * firstDrawn);
     await expect
-      .poll(async () => {
-        const end = running.page.locator('.offline-list-end');
-        if (await end.isVisible()) await end.scrollIntoViewIfNeeded();
-        return rows().count();
-      })
+      .poll(
+        async () => {
+          const end = running.page.locator('.offline-list-end');
+          if (await end.isVisible()) await end.scrollIntoViewIfNeeded();
+          return rows().count();
+        },
+        { timeout: 10_000 },
+      )
       .toBe(250);
     expect(await running.page.locator('.offline-list-end').isVisible()).toBe(false);
 

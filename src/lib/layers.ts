@@ -78,7 +78,8 @@ function release(entry: Entry): void {
   stack.splice(index, 1);
   settle();
   if (!stack.length) stopWatching();
-  if (!wasTop) return;
+  // Not beneath a dialog that holds the focus (one that replaced this one, or opened as it closed).
+  if (!wasTop || document.activeElement?.closest('.swal2-container')) return;
   const opener = entry.opener;
   if (opener instanceof HTMLElement && opener.isConnected && !opener.closest('[inert]')) opener.focus();
   else {

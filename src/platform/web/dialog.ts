@@ -24,6 +24,11 @@ function holdKeyboard(popup: HTMLElement): void {
   if (!container || held.has(container)) return;
   held.add(container);
   openLayer(container, { takeFocus: false });
+  // The dialog it replaced may hand the focus back beneath as it goes: the dialog takes it again.
+  setTimeout(() => {
+    if (!popup.isConnected || popup.contains(document.activeElement)) return;
+    (popup.querySelector<HTMLElement>('.swal2-input, .swal2-textarea') ?? Swal.getConfirmButton())?.focus();
+  }, 0);
 }
 
 function toSwal(options: AlertOptions): SweetAlertOptions {
