@@ -142,6 +142,7 @@ describe('compound form inputs in Chromium', () => {
     await form().getByRole('button', { name: 'Move Marker' }).click();
     const marker = page.locator('.map-picker-panel .leaflet-marker-icon');
     await marker.waitFor();
+    await expectAccessible(page);
     const panel = page.locator('.map-picker-panel');
     expect(
       await panel.evaluate((shown) => [
