@@ -472,14 +472,14 @@ describe('create_zintu', () => {
     expect(fake.log.at(-1)).toMatchObject({ level: 'error', tag: 'zintus' });
   });
 
-  it('reports to its caller a creation that could not be queued, keeping the local record', async () => {
+  it('reports to its caller a creation that could not be queued, and keeps no record nothing would send', async () => {
     const failed = vi.fn();
     fake.store.failWrites = true;
     expect(zintus.create_zintu({ app_id: 'cat', submit: 1 }, failed)).toBeUndefined();
     fake.store.failWrites = false;
     expect(failed).toHaveBeenCalledWith(expect.any(NotQueuedError));
     expect(queued()).toEqual([]);
-    expect(await ask(zintus.count)).toBe(1);
+    expect(await ask(zintus.count)).toBe(0);
   });
 
   it('stores the server record of a creation queued in an earlier run, before any create_zintu', async () => {

@@ -3,6 +3,7 @@ import { codeCache } from '../codes/codeCache';
 import type { FindCursor, FoundWindow } from '../codes/codeStore';
 import type { JsonRecord } from '../core/app';
 import { isRecord } from '../core/envelope';
+import { showLayer } from '../core/modal';
 import { Screenfuls } from '../core/screenfuls';
 import { View } from '../core/view';
 import { LatestSearch } from '../lib/latestSearch';
@@ -10,7 +11,6 @@ import { platform } from '../platform/index';
 import { requestScan } from './scanRequest';
 import { DistinctItems, type Item, itemId, itemTexts, sameItem } from './selectionItems';
 import './selection.css';
-import { showLayer } from '../lib/layers';
 
 /** Time from the last key release to the search. */
 const SEARCH_DELAY = 150;

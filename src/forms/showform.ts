@@ -1,7 +1,7 @@
 import { type CodeRecord, zintus } from '../codes/zintus';
 import { type App, app, type JsonRecord } from '../core/app';
 import { isRecord } from '../core/envelope';
-import { showLayer } from '../lib/layers';
+import { showLayer } from '../core/modal';
 import { serverScript } from '../offline/serverScript';
 import { platform } from '../platform/index';
 import { type FormDefinition, readForm } from './definition';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openLayer, showLayer } from './layers';
+import { openLayer, openScreenLayer } from './layers';
 
 const element = (markup: string): HTMLElement => {
   const holder = document.createElement('div');
@@ -21,6 +21,11 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
+/** A full-screen screen put on the page and opened as a layer. */
+const showScreen = (screen: HTMLElement) => {
+  document.body.append(screen);
+  return openScreenLayer(screen);
+};
 const settled = () => vi.waitFor(() => expect(document.activeElement).not.toBe(opener));
 const pressEscape = (target: Element) =>
   target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
@@ -60,6 +65,16 @@ describe('a layer', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it('puts an alert dialog to sleep beneath a notice over everything, and only there', () => {
+    const dialog = element('<div class="swal2-container"></div>');
+    const notice = element('<div><button>Use here</button></div>');
+    document.body.append(dialog, notice);
+    const layer = openLayer(notice, { aboveDialogs: true });
+    expect([home.inert, dialog.inert, notice.inert]).toEqual([true, true, false]);
+    layer.close();
+    expect([home.inert, dialog.inert]).toEqual([false, false]);
+  });
+
   it('never wakes what was asleep before it opened', () => {
     const asleep = element('<div inert></div>');
     document.body.append(asleep);
@@ -85,10 +100,10 @@ describe('a layer', () => {
   it('stacks: closing the top one makes the one beneath live and focused again', async () => {
     const lower = element('<div><h1>Offline</h1><button class="sub">Site work</button></div>');
     const upper = element('<div><h2>Site work</h2><button data-dismiss>Cancel</button></div>');
-    showLayer(lower);
+    showScreen(lower);
     await settled();
     lower.querySelector<HTMLElement>('.sub')!.focus();
-    showLayer(upper);
+    showScreen(upper);
     expect([home.inert, lower.inert, upper.inert]).toEqual([true, true, false]);
     expect([upper.getAttribute('role'), upper.getAttribute('aria-modal')]).toEqual(['dialog', 'true']);
     await vi.waitFor(() => expect(document.activeElement).toBe(upper.querySelector('h2')));
@@ -102,7 +117,7 @@ describe('a layer', () => {
 
   it('is released when it is taken off the page without closing', async () => {
     const view = element('<div><h1>Detail</h1></div>');
-    showLayer(view);
+    showScreen(view);
     await settled();
     view.remove();
     await vi.waitFor(() => expect(home.inert).toBe(false));

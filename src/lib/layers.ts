@@ -12,6 +12,8 @@ export interface LayerOptions {
   live?: readonly Element[];
   /** False for a layer that places the focus itself (the alert dialog on its confirm button). */
   takeFocus?: boolean;
+  /** A notice over everything: an alert dialog left open beneath it sleeps too, or it would take the focus. */
+  aboveDialogs?: boolean;
 }
 
 export interface Layer {
@@ -23,6 +25,7 @@ interface Entry {
   element: HTMLElement;
   live: readonly Element[];
   opener: Element | null;
+  aboveDialogs: boolean;
 }
 
 const stack: Entry[] = [];
@@ -39,8 +42,9 @@ if (typeof document !== 'undefined') {
   });
 }
 
-/** The alert dialog lies above every layer (and is one itself while it shows): it is never put to sleep. */
-const alwaysLive = '.swal2-container, script, style, link';
+/** The alert dialog lies above every layer (and is one itself while it shows): it sleeps only under a notice. */
+const alertDialog = '.swal2-container';
+const neverAsleep = 'script, style, link';
 
 const focusable =
   'button:not([disabled]), [href], input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), iframe, [tabindex]:not([tabindex="-1"])';
@@ -50,8 +54,9 @@ function top(): Entry | undefined {
 }
 
 function shouldSleep(child: Element, entry: Entry | undefined): boolean {
-  if (!entry || child === entry.element || entry.live.includes(child)) return false;
-  return !child.matches(alwaysLive);
+  if (!entry || child === entry.element || entry.live.includes(child) || child.matches(neverAsleep))
+    return false;
+  return entry.aboveDialogs || !child.matches(alertDialog);
 }
 
 /** Puts every child of the page but the top layer to sleep, and wakes what this module put to sleep before. */
@@ -175,6 +180,7 @@ export function openLayer(element: HTMLElement, options: LayerOptions = {}): Lay
   const entry: Entry = {
     element,
     live: options.live ?? [],
+    aboveDialogs: options.aboveDialogs ?? false,
     opener: active && active !== document.body && !element.contains(active) ? active : null,
   };
   stack.push(entry);
@@ -189,10 +195,9 @@ export function openLayer(element: HTMLElement, options: LayerOptions = {}): Lay
   return { close: () => release(entry) };
 }
 
-/** Puts a full-screen screen on the page as a dialog that is modal to the keyboard. */
-export function showLayer(element: HTMLElement): Layer {
+/** Makes a full-screen screen, on the page, a dialog that is modal to the keyboard. */
+export function openScreenLayer(element: HTMLElement): Layer {
   if (!element.hasAttribute('role')) element.setAttribute('role', 'dialog');
   element.setAttribute('aria-modal', 'true');
-  document.body.append(element);
   return openLayer(element);
 }
