@@ -161,7 +161,8 @@ export class FormBuilder extends View implements FormHost {
             </button>`
             : nothing
         }
-        <button type="button" class="form-cancel" data-dismiss @click=${this.cancel}>Cancel</button>
+        <!-- Not Escape's: Cancel throws the half-filled form's draft away, which one stray key must not do. -->
+        <button type="button" class="form-cancel" @click=${this.cancel}>Cancel</button>
       </div>
     </form>`;
   }
