@@ -75,6 +75,9 @@ describe('the axe check of every screen', () => {
     await page().locator('settings-panel').waitFor();
     await expectAccessible(page());
     await page().getByRole('button', { name: 'Clear Cache' }).click();
+    await dialog('This removes').waitFor();
+    await expectAccessible(page());
+    await dialog('This removes').getByRole('button', { name: 'Clear', exact: true }).click();
     await dialog('Cache has been cleared').waitFor();
     await expectAccessible(page());
     await dialog('Cache has been cleared').getByRole('button', { name: 'OK' }).click();

@@ -86,16 +86,18 @@ describe('the app with the keyboard only', () => {
     await press('Enter');
     await expect.poll(focused).toMatch(/^h1.offline-detail-heading PTR005/);
 
-    // A record action: it shows the record again, updated, in a detail view above, which takes the focus.
+    // A record action: it shows the record it updated in the same detail view, and the focus stays on it.
+    const inspected = () =>
+      page
+        .locator('offline-detail')
+        .evaluate((view) => (view as HTMLElementTagNameMap['offline-detail']).options['inspected']);
     await tabTo(/^button.offline-button-control Mark inspected/);
     await press('Enter');
-    await expect.poll(() => page.locator('offline-detail').count()).toBe(2);
-    await expect.poll(focused).toMatch(/^h1.offline-detail-heading PTR005/);
-
-    // Back with Escape, twice: the focus returns to the action, then to the record's row.
-    await press('Escape');
-    await expect.poll(() => page.locator('offline-detail').count()).toBe(1);
+    await expect.poll(inspected).toBe('yes');
+    expect(await page.locator('offline-detail').count()).toBe(1);
     expect(await focused()).toBe('button.offline-button-control Mark inspected');
+
+    // Back with Escape: the focus returns to the record's row.
     await press('Escape');
     await expect.poll(() => page.locator('offline-detail').count()).toBe(0);
     expect(await focused()).toBe('button.offline-list-open Partner bin 005');
