@@ -23,7 +23,7 @@ const typed = [
 export async function compareListFilter(): Promise<Comparison> {
   const list = await mountList(listRecords);
   const field = list.querySelector<HTMLInputElement>('.offline-list-search')!;
-  const texts = list.rows.map((row) => row.text);
+  const texts = list.rows.map((row) => row.cells.join('').toLowerCase());
   const search = (step: number) => typed[step % typed.length]!;
   try {
     return await compare({

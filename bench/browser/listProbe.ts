@@ -9,7 +9,7 @@ import '../../src/offline/offlineList';
 const category = 'app-list';
 const districts = ['north', 'south', 'east', 'west'];
 
-/** Stores `records` meters in the open code cache and shows their list once it holds them all. */
+/** Stores `records` meters in the open code cache and shows their list once it has drawn its first rows. */
 export async function mountList(records: number): Promise<OfflineList> {
   await codeCache.set(
     Array.from({ length: records }, (_, n) => ({
@@ -29,7 +29,7 @@ export async function mountList(records: number): Promise<OfflineList> {
     where: { app_id: category },
   });
   document.body.append(list);
-  while (list.rows.length < records) await new Promise((resolve) => setTimeout(resolve, 50));
+  while (list.rows.length === 0) await new Promise((resolve) => setTimeout(resolve, 50));
   await list.updateComplete;
   return list;
 }

@@ -1,38 +1,30 @@
-import { html, type PropertyValues } from 'lit';
-import { codeCache } from '../codes/codeCache';
+import { html } from 'lit';
+import { codeCache, type FindCursor } from '../codes/codeCache';
 import type { CodeRecord } from '../codes/zintus';
 import { app, type JsonRecord } from '../core/app';
 import { isRecord } from '../core/envelope';
 import { View } from '../core/view';
 import { platform } from '../platform/index';
 import { recordsOf, textOf } from './buttonRecord';
+import { cellsOf, listSearch } from './listSearch';
 import './offline.css';
-import { RowSearch } from './rowSearch';
 
 /** Records found at creation show at once, without waiting for the home's next update. */
 const FIRST_UPDATE_DELAY = 100;
-/** Rows drawn beyond those that fill the screen, so that a short scroll does not reach the end at once. */
+/** Rows read beyond those that fill the screen, so that a short scroll does not reach the end at once. */
 const MARGIN_ROWS = 5;
 /** A row's height until one has been laid out: a short row, so that the first rows fill the screen. */
 const FIRST_ROW_HEIGHT = 20;
 
-/** A column's cell: the payload field, or "n/a" when it is missing, empty or 0. */
-export function cellText(data: unknown, field: unknown): string {
-  const value = isRecord(data) && typeof field === 'string' ? data[field] : undefined;
-  if (value === undefined || value === null || value === '' || value === 0) return 'n/a';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
-
 interface Row {
   record: CodeRecord;
   cells: string[];
-  /** The cells' texts together, lower-cased, which the search looks in. */
-  text: string;
 }
 
 /**
- * A searchable table of the cached records of one category. It queries at creation and on every `reload`; the
- * table shows the answer of the latest query that has completed. Tapping a row opens the record's detail.
+ * A searchable table of the cached records of one category. It reads a screenful of the matching records,
+ * and the next screenful each time the user scrolls to its end; on `reload` it reads again what it shows,
+ * but only when the cache has changed since its last read. Tapping a row opens the record's detail.
  */
 export class OfflineList extends View {
   static override properties = {
@@ -41,23 +33,25 @@ export class OfflineList extends View {
     where: { attribute: false },
     rows: { state: true },
     search: { state: true },
-    screens: { state: true },
+    more: { state: true },
   };
 
   declare name: string;
   declare columns: unknown;
   declare where: unknown;
+  /** The matching records read so far, in the cache's order. */
   declare rows: Row[];
   declare search: string;
-  /** How many screenfuls of the matching rows are drawn: a long list draws only what the user can see. */
-  declare screens: number;
-  private readonly matching = new RowSearch();
-  /** The indexes of the matching rows that are drawn, and whether more match beyond them. */
-  private drawn: { indexes: number[]; more: boolean } = { indexes: [], more: false };
+  /** More records match beyond those read. */
+  declare more: boolean;
+  private next: FindCursor | undefined;
+  /** The latest read; the answers of earlier ones are dropped. */
+  private reading = 0;
+  private reachedEnd: FindCursor | undefined;
+  /** What the rows shown were read for: the query, and the cache's count of changes just before. */
+  private readFor: { query: string; changes: string } | undefined;
   private rowHeight = 0;
   private endObserver: IntersectionObserver | undefined;
-  private queried = 0;
-  private shown = 0;
   private firstUpdate: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
@@ -67,19 +61,19 @@ export class OfflineList extends View {
     this.where = undefined;
     this.rows = [];
     this.search = '';
-    this.screens = 1;
+    this.more = false;
   }
 
   override connectedCallback(): void {
     super.connectedCallback();
     this.addEventListener(app.clickevent, this.onRowTap);
-    this.reload();
-    this.firstUpdate = setTimeout(() => this.reload(), FIRST_UPDATE_DELAY);
     if (typeof IntersectionObserver === 'function') {
       this.endObserver = new IntersectionObserver((entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) this.screens += 1;
+        if (entries.some((entry) => entry.isIntersecting)) this.readMore();
       });
     }
+    if (this.hasUpdated) this.reload();
+    this.firstUpdate = setTimeout(() => this.reload(), FIRST_UPDATE_DELAY);
   }
 
   override disconnectedCallback(): void {
@@ -90,29 +84,44 @@ export class OfflineList extends View {
     this.endObserver = undefined;
   }
 
-  /** Runs the list's query again; without an `app_id` there is none and the table stays empty. */
+  /** Reads again what the list shows when the cache has changed since; without an `app_id` nothing is read. */
   reload(): void {
+    this.read(Math.max(this.screenRows(), this.rows.length));
+  }
+
+  /** The next screenful of matches, once per end of the table reached. */
+  private readMore(): void {
+    if (!this.next || this.reachedEnd === this.next) return;
+    this.reachedEnd = this.next;
+    this.read(this.screenRows(), this.next);
+  }
+
+  private read(count: number, after?: FindCursor): void {
     const where = this.where;
     if (!isRecord(where) || !where['app_id']) return;
-    const query = ++this.queried;
-    codeCache.find(where).then(
-      (records) => {
-        if (query < this.shown) return;
-        this.shown = query;
-        const columns = this.columnRecords();
-        this.rows = records.map((record) => this.row(record, columns));
-      },
-      (error: unknown) => platform.log.error('offline-list', 'the query failed', this.name, String(error)),
-    );
+    const reading = ++this.reading;
+    const columns = this.columnRecords();
+    const search = this.search;
+    const query = JSON.stringify([where, columns, search]);
+    const failed = (error: unknown) =>
+      platform.log.error('offline-list', 'the query failed', this.name, String(error));
+    codeCache.changes().then((changes) => {
+      if (reading !== this.reading) return;
+      // Nothing written and nothing asked anew: the rows shown are still the answer.
+      if (!after && this.readFor?.query === query && this.readFor.changes === changes) return;
+      codeCache.findWindow(where, { count, after, ...listSearch(columns, search) }).then((found) => {
+        if (reading !== this.reading) return;
+        const rows = found.records.map((record) => ({ record, cells: cellsOf(record, columns) }));
+        this.rows = after ? [...this.rows, ...rows] : rows;
+        this.next = found.next;
+        this.more = found.next !== undefined;
+        if (!after) this.readFor = { query, changes };
+      }, failed);
+    }, failed);
   }
 
   private columnRecords(): JsonRecord[] {
     return recordsOf(this.columns);
-  }
-
-  private row(record: CodeRecord, columns: JsonRecord[]): Row {
-    const cells = columns.map((column) => cellText(record.data, column['name']));
-    return { record, cells, text: cells.join('').toLowerCase() };
   }
 
   /** Rows enough to fill the screen, and a few more. */
@@ -120,29 +129,23 @@ export class OfflineList extends View {
     return Math.ceil(window.innerHeight / (this.rowHeight || FIRST_ROW_HEIGHT)) + MARGIN_ROWS;
   }
 
-  protected override willUpdate(changed: PropertyValues<this>): void {
-    if (changed.has('rows')) this.matching.reset(this.rows.map((row) => row.text));
-    this.matching.search(this.search.toLowerCase());
-    this.drawn = this.matching.first(this.screens * this.screenRows());
-  }
-
   override render() {
-    const { indexes, more } = this.drawn;
     return html`
       <h3 class="offline-list-name">${this.name}</h3>
-      <input class="offline-list-search" type="search" placeholder="Search..." @keyup=${this.onKeyUp} />
+      <input class="offline-list-search" type="search" placeholder="Search..."
+        @input=${this.onSearch} @keyup=${this.onSearch} />
       <table class="offline-list-table">
         <thead>
           <tr>${this.columnRecords().map((column) => html`<th>${textOf(column['value'])}</th>`)}</tr>
         </thead>
         <tbody>
-          ${indexes.map(
-            (index) =>
-              html`<tr data-row=${index}>${this.rows[index]!.cells.map((cell) => html`<td>${cell}</td>`)}</tr>`,
+          ${this.rows.map(
+            (row, index) =>
+              html`<tr data-row=${index}>${row.cells.map((cell) => html`<td>${cell}</td>`)}</tr>`,
           )}
         </tbody>
       </table>
-      <div class="offline-list-end" ?hidden=${!more}></div>
+      <div class="offline-list-end" ?hidden=${!this.more}></div>
     `;
   }
 
@@ -150,18 +153,21 @@ export class OfflineList extends View {
     // Measured once, on the header row, which is drawn before any record and has the rows' padding and
     // borders; where nothing is laid out (the list hidden) it is measured again at the next draw.
     if (!this.rowHeight) this.rowHeight = this.querySelector('tr')?.getBoundingClientRect().height ?? 0;
-    // Observed afresh after each draw, so that an end still in view draws the next rows too.
+    // The first read waits for the first draw, which tells how many rows fill the screen.
+    if (!this.readFor && this.reading === 0) this.reload();
+    // Observed afresh after each draw, so that an end still in view reads the next rows too.
     const end = this.querySelector('.offline-list-end');
     this.endObserver?.disconnect();
     if (end && !(end as HTMLElement).hidden) this.endObserver?.observe(end);
   }
 
-  private readonly onKeyUp = (event: KeyboardEvent): void => {
+  /** A key release, and any other change of the text: a paste, the field's own clear button. */
+  private readonly onSearch = (event: Event): void => {
     const search = (event.target as HTMLInputElement).value;
     // A key that leaves the text as it was (an arrow, Shift) keeps the rows the user has scrolled to.
     if (search === this.search) return;
     this.search = search;
-    this.screens = 1;
+    this.read(this.screenRows());
   };
 
   private readonly onRowTap = (event: Event): void => {
