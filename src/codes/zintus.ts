@@ -10,6 +10,7 @@ import { type CodeRecord, isTrueLike, nonEmptyText } from './codeStore';
 import { codeRow, listRow, readPage } from './serverRows';
 
 export { WASTE_BARCODE_CATEGORY } from './codeCache';
+export { downloadState } from './codeDownload';
 export type { CodeRecord } from './codeStore';
 export { DATABASE_NAME } from './sqlCodeStore';
 
