@@ -62,15 +62,18 @@ function site(n: string, i: number): Record<string, unknown> {
   };
 }
 
-/** The partner's code list: enough records to need several pages of 50. */
-export const partnerCodes: PartnerCode[] = Array.from({ length: 120 }, (_, i) => {
+/** The partner's record `i` (from 0): bins, every fourth one a site. */
+export function partnerCode(i: number): PartnerCode {
   const n = String(i + 1).padStart(3, '0');
   const isSite = i % 4 === 3;
   return {
     code: `PTR${n}`,
-    id: `7f3c2a10-0000-4000-8000-000000000${n}`,
+    id: `7f3c2a10-0000-4000-8000-${String(i + 1).padStart(12, '0')}`,
     app_id: isSite ? PARTNER_SITE_ID : PARTNER_APP_ID,
     payload: isSite ? site(n, i) : bin(n, i),
     revision: i + 1,
   };
-});
+}
+
+/** The partner's code list: enough records to need several pages of 50. */
+export const partnerCodes: PartnerCode[] = Array.from({ length: 120 }, (_, i) => partnerCode(i));
