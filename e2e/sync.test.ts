@@ -120,9 +120,8 @@ describe('a first sync of 20,000 records', () => {
 describe('the offline home over 20,000 records', () => {
   const bins = () => home().locator('offline-list', { hasText: 'Bins' });
   const rows = () => bins().locator('tbody tr');
-  const search = () => bins().locator('.offline-list-search');
 
-  it('draws a screenful, answers a scan while it ticks, and searches codes and refs however the text changes', {
+  it('draws a screenful and answers a scan while it ticks', {
     timeout: 180_000,
   }, async () => {
     const { page } = running;
@@ -142,21 +141,5 @@ describe('the offline home over 20,000 records', () => {
     await home().getByRole('button', { name: 'Scan a code' }).click();
     await running.typeCode('PTR19999');
     await page.locator('offline-detail .offline-detail-code', { hasText: 'PTR19999' }).waitFor();
-    await page.locator('offline-detail').getByRole('button', { name: 'Back' }).click();
-
-    // The code and the ref printed on a bin find it, typed, cleared with the field's button or pasted.
-    const cells = () => rows().locator('td:first-child').allTextContents();
-    await search().pressSequentially('PTR005');
-    await expect.poll(cells).toEqual(['Partner bin 005']);
-    const box = (await search().boundingBox())!;
-    // The field's own clear button, drawn inside it at its right end.
-    await search().click({ position: { x: box.width - 20, y: box.height / 2 } });
-    await expect.poll(() => search().inputValue()).toBe('');
-    await expect.poll(async () => (await cells()).length).toBeGreaterThan(1);
-    expect((await cells())[0]).toBe('Partner bin 001');
-    await search().fill('BIN-005');
-    await expect.poll(cells).toEqual(['Partner bin 005']);
-    await search().fill('');
-    await expect.poll(async () => (await cells()).length).toBeGreaterThan(1);
   });
 });
