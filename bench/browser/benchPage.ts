@@ -13,7 +13,7 @@ import {
   type RawSide,
 } from '../zintusComparisons';
 import type { RawRequest } from './benchWorker';
-import { compareListFilter } from './listBench';
+import { compareList } from './listBench';
 // Attaches the offsets record's operations that zintus calls through app.
 import '../../src/core/offsets';
 
@@ -54,7 +54,7 @@ export async function runBench(): Promise<Comparison[]> {
   const raw: RawSide = {
     get: (code) => rawCall({ kind: 'raw-get', code }),
     find: () => rawCall({ kind: 'raw-find' }),
-    scan: () => rawCall({ kind: 'raw-scan' }),
+    scan: (q) => rawCall({ kind: 'raw-scan', q }),
     ingest: (step) => beforeCall({ kind: 'raw-ingest', step, counted: true }),
     write: (step) => rawCall({ kind: 'raw-ingest', step, counted: false }),
   };
@@ -78,7 +78,7 @@ export async function runBench(): Promise<Comparison[]> {
       }),
     );
   }
-  comparisons.push(await compareListFilter());
+  comparisons.push(...(await compareList()));
   return comparisons;
 }
 
