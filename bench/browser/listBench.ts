@@ -7,17 +7,20 @@ import { meter, meterColumns, placeList, storeMeters } from './listProbe';
 
 const listRecords = 100_000;
 /** What a worker types: a broad word, a rare number from a label, a single letter. */
+// Consecutive steps type one or the other, so that each filters anew.
 const searches = [
-  { label: 'broad keyword (north, a quarter)', text: 'north' },
-  { label: 'rare keyword (SN 74213)', text: 'SN74213' },
-  { label: 'one character (7)', text: '7' },
+  { label: 'broad keyword (north, a quarter)', texts: ['north', 'NORTH'] },
+  { label: 'rare keyword (SN74213)', texts: ['SN74213', 'sn74213'] },
+  { label: 'one character (7 or 3)', texts: ['7', '3'] },
 ];
 
-/** Yields to the page's tasks: far finer than a timer, so that the time measured is the list's. */
+// Yields to the page's tasks through one channel: far finer than a timer, so that the time measured is the list's.
+const channel = new MessageChannel();
+const waiting: (() => void)[] = [];
+channel.port1.onmessage = () => waiting.shift()?.();
 const yieldOnce = () =>
   new Promise<void>((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve();
+    waiting.push(resolve);
     channel.port2.postMessage(null);
   });
 
@@ -62,6 +65,7 @@ export async function compareList(): Promise<Comparison[]> {
   const comparisons: Comparison[] = [];
   let list = placeList();
   await drawnAnew(list, undefined);
+
   const drawn = () => list.rows.length;
   try {
     comparisons.push(
@@ -79,9 +83,8 @@ export async function compareList(): Promise<Comparison[]> {
       }),
     );
     const field = () => list.querySelector<HTMLInputElement>('.offline-list-search')!;
-    for (const { label, text } of searches) {
-      // Consecutive steps differ in case only: each filters anew to the same rows.
-      const typed = (step: number) => (step % 2 ? text.toUpperCase() : text.toLowerCase());
+    for (const { label, texts: typedTexts } of searches) {
+      const typed = (step: number) => typedTexts[step % 2]!;
       comparisons.push(
         await compare({
           operation: `list of 100,000: key release to screenful, ${label} vs plain table`,
