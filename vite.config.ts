@@ -3,6 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { appIcons, appIconsPlugin, iconBackground } from './scripts/appIcons.ts';
 import { bridgeClient } from './scripts/bridgeClientBuild.ts';
+import { contentPolicy } from './scripts/contentPolicy.ts';
 import { prebuiltDatabase } from './scripts/prebuiltDatabase.ts';
 
 // The build settings file: ZINTU_SETTINGS names another JSON file with the same keys.
@@ -61,7 +62,7 @@ export default defineConfig({
   resolve: { alias: { '@settings': settingsFile } },
   build: { target: 'es2022', sourcemap: true },
   worker: { format: 'es' },
-  plugins: [prebuiltDatabase(), appIconsPlugin(), bridgeClient(), installedApp],
+  plugins: [contentPolicy(), prebuiltDatabase(), appIconsPlugin(), bridgeClient(), installedApp],
   // The SQLite build finds its .wasm beside its own module, which pre-bundling would move.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   test: {

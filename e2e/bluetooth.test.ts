@@ -103,4 +103,21 @@ describe('the Bluetooth measuring kit with the simulated kit', () => {
     await frame().locator('#command-bluetoothstop').click();
     await expect.poll(received).toEqual(zeroRecord);
   });
+
+  it('a page of another origin that replaced the asking one gets no measurement', async () => {
+    const other = `${running.sandbox.partner.url}/partner/`;
+    // The partner's own origin is trusted through a behaviour, so only the origin that asked tells them apart.
+    await expect
+      .poll(async () => (await running.page.evaluate(() => localStorage.getItem('behaviours'))) ?? '')
+      .toContain(running.sandbox.partner.url);
+    await frame().locator('#command-bluetoothmako').click();
+    await nextReading();
+    const asking = running.page.frames().find((f) => f.url().startsWith(`${running.sandbox.url}/partner/`))!;
+    await asking.evaluate((url) => location.assign(url), other);
+    await expect.poll(() => running.page.frames().some((f) => f.url().startsWith(other))).toBe(true);
+    await expect.poll(() => frame().locator('#bridge-state').textContent()).toBe('available');
+    // Two measuring periods: none of them may reach the page.
+    await running.page.waitForTimeout(4500);
+    expect(await received()).toBeUndefined();
+  });
 });

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { PARTNER_NEWEST_REVISION } from '../sandbox/data/partnerCodes';
 import { partnerSession } from '../sandbox/data/partnerSession';
 import type { FailMode } from '../sandbox/router';
 import { emptyPrivateFiles, launch, type Running } from './harness';
@@ -61,10 +62,11 @@ describe('the code cache in the browser', () => {
       { offset: '0', skip: '100', max: '50' },
     ]);
     // The run remembered meanwhile, and later ones, ask only for what changed.
-    for (const later of pages.slice(3)) expect(later).toEqual({ offset: '120', skip: '0', max: '50' });
+    for (const later of pages.slice(3))
+      expect(later).toEqual({ offset: String(PARTNER_NEWEST_REVISION), skip: '0', max: '50' });
     const listUrl = `${running.sandbox.url}/partner/codes`;
     await until(async () => (await stored('offsets'))?.[listUrl]?.skip === 0);
-    expect((await stored('offsets'))[listUrl]).toEqual({ offset: 120, skip: 0, max: 50 });
+    expect((await stored('offsets'))[listUrl]).toEqual({ offset: PARTNER_NEWEST_REVISION, skip: 0, max: 50 });
 
     // From now on the list cannot be fetched again: whatever resolves comes from the stored database.
     await failPath('/partner/codes', 'http');

@@ -51,4 +51,34 @@ describe('codes printed by someone else, in Chromium', () => {
       .toContain(expected);
     expect(running.page.frames().some((frame) => frame.url().includes('/account/delete'))).toBe(false);
   });
+
+  it('a code of dots alone is content: no partner page opens', async () => {
+    await running.openApp();
+    const link = 'https://zintu.test/@..&F=x___demo-open';
+    await running.typeScan(link);
+    const found = running.page.locator('.swal2-popup', { hasText: 'Content found' });
+    await found.waitFor();
+    expect(await found.locator('.preview .data').textContent()).toBe(link);
+    expect(await running.page.locator('.in-app-browser-frame').count()).toBe(0);
+  });
+
+  it('a text far longer than any code is content, not looked up; a failed lookup says so', async () => {
+    await running.openApp();
+    const lookups = () =>
+      running.sandbox.router.received.filter((r) => r.path.endsWith('/api/offline/qrcodes'));
+    const text = 'a long note '.repeat(2000);
+    await running.page.goto(`${running.sandbox.url}/share?text=${encodeURIComponent(text)}`);
+    const found = running.page.locator('.swal2-popup', { hasText: 'Content found' });
+    await found.waitFor();
+    expect(await found.locator('.preview .data').textContent()).toBe(text.trim());
+    expect(lookups()).toHaveLength(0);
+    await found.getByRole('button', { name: 'OK' }).click();
+
+    await fetch(`${running.sandbox.url}/sandbox/fail?path=/api/offline/qrcodes&mode=http`, {
+      method: 'POST',
+    });
+    await running.typeScan('plain words');
+    await found.getByText('It could not be looked up as a code, so it is shown as text.').waitFor();
+    expect(await found.locator('.preview .data').textContent()).toBe('plain words');
+  });
 });

@@ -1,5 +1,7 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
+import { PARTNER_NEWEST_REVISION } from '../sandbox/data/partnerCodes';
+import type { Received } from '../sandbox/router';
 import { type Sandbox, startSandbox } from '../sandbox/server';
 import { findChromium } from './chromium';
 
@@ -25,6 +27,8 @@ export interface Running {
   typeScan(text: string): Promise<void>;
   /** Scans a page's address by typing it and opens it from "URL Found" in the in-app browser. */
   scanAndOpen(url: string): Promise<void>;
+  /** What the sandbox received on `path`, oldest first. */
+  received(path: string): Promise<Received[]>;
   /** Makes the sandbox forget what it received and heals the paths told to fail. */
   resetSandbox(): Promise<void>;
   close(): Promise<void>;
@@ -81,6 +85,10 @@ export async function launch(options: LaunchOptions = {}): Promise<Running> {
         .getByRole('button', { name: 'Yes' })
         .click();
       await page.locator('.in-app-browser').waitFor();
+    },
+    async received(path) {
+      const reply = await fetch(`${sandbox.url}/sandbox/received?path=${encodeURIComponent(path)}`);
+      return (await reply.json()) as Received[];
     },
     async resetSandbox() {
       await fetch(`${sandbox.url}/sandbox/reset`, { method: 'POST' });
@@ -144,4 +152,37 @@ export async function emptyPrivateFiles(page: Page): Promise<void> {
       }
     }
   });
+}
+
+/** The partner page in the in-app browser, once its bridge to the app is up. */
+async function openPartnerPage(running: Running) {
+  await running.scanAndOpen(`${running.sandbox.url}/partner/`);
+  const frame = running.page.frameLocator('.in-app-browser-frame');
+  await frame.locator('#bridge-state', { hasText: 'available' }).waitFor();
+  return frame;
+}
+
+/** Logs in on the partner page and waits until its whole code list is in the cache. */
+export async function logInOnThePartnerPage(running: Running): Promise<void> {
+  const frame = await openPartnerPage(running);
+  await frame.locator('#command-login').click();
+  // The whole code list is in the cache once the download has come back to its start; waiting this way
+  // (not with expect.poll) also works in a file's set-up hooks.
+  await running.page.waitForFunction(
+    ({ url, newest }) => {
+      const paging = JSON.parse(localStorage.getItem('offsets') ?? '{}')[url];
+      return paging?.offset === newest && paging.skip === 0 && paging.max === 50;
+    },
+    { url: `${running.sandbox.url}/partner/codes`, newest: PARTNER_NEWEST_REVISION },
+    { timeout: 15_000 },
+  );
+}
+
+/** Switches to the offline home from the partner page (opened again when it is not on screen). */
+export async function switchToOfflineHome(running: Running): Promise<void> {
+  const frame = (await running.page.locator('.in-app-browser').isVisible())
+    ? running.page.frameLocator('.in-app-browser-frame')
+    : await openPartnerPage(running);
+  await frame.locator('#command-switchoffline').click();
+  await running.page.locator('offline-home').waitFor();
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, type Running } from './harness';
+import { launch, logInOnThePartnerPage, type Running } from './harness';
 
 // A field worker's offline round, as a user takes it: log in on the partner page, lose the connection,
 // work from the offline home, and go back to the page.
@@ -24,27 +24,11 @@ async function rowsScrolledThrough(list: string) {
   return visibleRows(list).count();
 }
 
-async function logInOnThePartnerPage() {
-  const { page, sandbox } = running;
-  await page.getByRole('button', { name: 'Scan now' }).click();
-  await running.typeCode(`${sandbox.url}/partner/`);
-  await page.locator('.swal2-popup', { hasText: 'URL Found' }).getByRole('button', { name: 'Yes' }).click();
-  await expect.poll(() => frame().locator('#bridge-state').textContent()).toBe('available');
-  await frame().locator('#command-login').click();
-  // The whole code list is in the cache once the download has come back to its start.
-  const listUrl = `${sandbox.url}/partner/codes`;
-  await expect
-    .poll(() => page.evaluate((url) => JSON.parse(localStorage.getItem('offsets') ?? '{}')[url], listUrl), {
-      timeout: 15_000,
-    })
-    .toEqual({ offset: 120, skip: 0, max: 50 });
-}
-
 describe('the offline home in Chromium', () => {
   it('works offline from "switchoffline" to Close', async () => {
     const { page, context } = running;
     await running.openApp();
-    await logInOnThePartnerPage();
+    await logInOnThePartnerPage(running);
 
     await context.setOffline(true);
     await frame().locator('#command-switchoffline').click();
@@ -57,6 +41,8 @@ describe('the offline home in Chromium', () => {
       'Scan a code',
       'Inspect a bin',
       'Site work',
+      'Forms',
+      'Waste work',
     ]);
     await home().locator('.offline-offline').waitFor();
     await expect.poll(() => rowsScrolledThrough('Bins')).toBe(90);

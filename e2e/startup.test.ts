@@ -26,4 +26,14 @@ describe('start-up', () => {
     await dialog.waitFor();
     expect(await dialog.textContent()).toContain('No partner system is known as "nosuchsystem"');
   });
+
+  it('a deep link whose path climbs out of its system opens nothing and says so', async () => {
+    // A start of its own: a hash alone would keep the page the earlier tests left.
+    await running.page.goto('about:blank');
+    await running.openApp('#/partner/../../sandbox/code-maker');
+    const dialog = running.page.locator('.swal2-popup', { hasText: 'Unknown link' });
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain('The link leads out of the partner system "partner"');
+    expect(await running.page.locator('.in-app-browser-frame').count()).toBe(0);
+  });
 });

@@ -1,4 +1,5 @@
 import type { Server } from 'node:http';
+import { securityHeaders } from '../scripts/contentPolicy';
 import { closeServer, listen, serve } from './listener';
 import { Router } from './router';
 import { registerPartnerData } from './routes/partnerData';
@@ -27,6 +28,7 @@ export async function startPartnerOrigin(
   registerPartnerPages(router, `${appOrigin}/bridge-client.js`);
   registerPartnerData(router);
   serve(server, router, () => ({ status: 404, body: 'Not Found' }), {
+    ...securityHeaders,
     'Access-Control-Allow-Origin': appOrigin,
   });
   return {

@@ -48,7 +48,14 @@ export function envelope(result: unknown, extra: Record<string, unknown> = {}): 
   return json({ success: true, result, ...extra });
 }
 
-interface Route {
+export interface RouteOptions {
+  /** Largest body this path reads; `BODY_LIMIT` by default. */
+  bodyLimit?: number;
+  /** The received log keeps only the size of the body (uploads would push everything else out). */
+  sizeOnly?: boolean;
+}
+
+interface Route extends RouteOptions {
   method: string;
   match: string | RegExp;
   handler: Handler;
@@ -69,8 +76,8 @@ export class Router {
     readonly partnerOrigin = origin,
   ) {}
 
-  add(method: string, match: string | RegExp, handler: Handler): void {
-    this.routes.push({ method, match, handler });
+  add(method: string, match: string | RegExp, handler: Handler, options: RouteOptions = {}): void {
+    this.routes.push({ method, match, handler, ...options });
   }
 
   /** An exact path wins over a pattern; among either, the first registered. */
@@ -97,7 +104,8 @@ export class Router {
       });
       return;
     }
-    const body = await readBody(raw, BODY_LIMIT);
+    const route = this.find(method, url.pathname);
+    const body = await readBody(raw, route?.bodyLimit ?? BODY_LIMIT);
     if (body === undefined) {
       respond(response, { status: 413, body: 'Payload Too Large', headers: { Connection: 'close' } });
       return;
@@ -109,8 +117,8 @@ export class Router {
       body,
       headers: raw.headers,
     };
-    const route = this.find(request.method, request.path);
-    if (!url.pathname.startsWith(controlPrefix) && route) this.remember(request);
+    if (!url.pathname.startsWith(controlPrefix) && route)
+      this.remember(route.sizeOnly ? { ...request, body: `[${body.length} bytes]` } : request);
     const failure = this.failures.get(request.path);
     if (failure === 'noanswer') return; // the connection stays open and silent until the client gives up
     if (failure === 'reset') {

@@ -96,7 +96,7 @@ describe('sandbox server', () => {
     expect((await post('/sandbox/code-list?length=-1')).status).toBe(400);
     await post('/sandbox/reset');
     expect(await page(0)).toEqual(before);
-    expect((await page(100)).result).toHaveLength(20);
+    expect((await page(19_950)).result).toEqual([]);
   });
 
   it('leaves a request to a silent path unanswered', async () => {

@@ -1,6 +1,7 @@
 import type { Server } from 'node:http';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { securityHeaders } from '../scripts/contentPolicy';
 import { closeServer, listen, serve } from './listener';
 import { type PartnerOrigin, startPartnerOrigin } from './partnerOrigin';
 import { Router } from './router';
@@ -35,7 +36,7 @@ export async function startSandbox(
   const partner = await startPartnerOrigin(url, partnerPort, host);
   const router = new Router(url, partner.url);
   registerRoutes(router);
-  serve(server, router, (received, raw) => serveFile(received.path, raw));
+  serve(server, router, (received, raw) => serveFile(received.path, raw), securityHeaders);
   return {
     url,
     router,

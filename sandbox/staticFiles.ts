@@ -4,6 +4,7 @@ import type { IncomingMessage } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+import { headerPolicy } from '../scripts/contentPolicy';
 import type { Reply } from './router';
 
 const types: Record<string, string> = {
@@ -102,6 +103,7 @@ export function staticFiles(folder: string) {
     const headers: Record<string, string> = {
       'Cache-Control': path.startsWith('/assets/') ? IMMUTABLE : REVALIDATE,
       ETag: entry.etag,
+      'Content-Security-Policy': headerPolicy,
     };
     if (compressible.has(extension)) headers['Vary'] = 'Accept-Encoding';
     if (raw.headers['if-none-match'] === entry.etag) return { status: 304, body: '', type, headers };

@@ -5,7 +5,7 @@ import { installCodeRequest } from './core/codeRequest';
 import { settings } from './core/settings';
 import { installPlatform, platform } from './platform/index';
 import { createWebPlatform } from './platform/web/index';
-import { framedByItself, showFramedNotice } from './startup/frameGuard';
+import { frameNotice, showFramedNotice } from './startup/frameGuard';
 import { startFailedText } from './startup/startFailure';
 
 async function start(): Promise<void> {
@@ -34,7 +34,9 @@ function whenLoaded(run: () => void): void {
   else run();
 }
 
-if (framedByItself()) whenLoaded(showFramedNotice);
+// Framed, the app starts nothing (no platform, no database): it only says why.
+const notice = frameNotice();
+if (notice) whenLoaded(() => showFramedNotice(notice));
 else
   whenLoaded(() => {
     start().catch((error: unknown) => {

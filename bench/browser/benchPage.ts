@@ -13,6 +13,7 @@ import {
   type RawSide,
 } from '../zintusComparisons';
 import type { RawRequest } from './benchWorker';
+import { compareForms } from './formBench';
 import { compareList } from './listBench';
 // Attaches the offsets record's operations that zintus calls through app.
 import '../../src/core/offsets';
@@ -79,6 +80,7 @@ export async function runBench(): Promise<Comparison[]> {
     );
   }
   comparisons.push(...(await compareList()));
+  comparisons.push(...(await compareForms()));
   return comparisons;
 }
 

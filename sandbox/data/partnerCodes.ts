@@ -1,4 +1,5 @@
 import { LABEL_VALUE_ROW } from '../../src/offline/detailOptions';
+import { facilities, outlets, wasteTypes } from './wasteSites';
 /** One record of the partner application's code list; `revision` orders the changes. */
 export interface PartnerCode {
   code: string;
@@ -62,7 +63,7 @@ function site(n: string, i: number): Record<string, unknown> {
   };
 }
 
-/** The partner's record `i` (from 0): bins, every fourth one a site. */
+/** The partner's bin or site `i` (from 0): every fourth one a site. */
 export function partnerCode(i: number): PartnerCode {
   const n = String(i + 1).padStart(3, '0');
   const isSite = i % 4 === 3;
@@ -75,5 +76,19 @@ export function partnerCode(i: number): PartnerCode {
   };
 }
 
-/** The partner's code list: enough records to need several pages of 50. */
-export const partnerCodes: PartnerCode[] = Array.from({ length: 120 }, (_, i) => partnerCode(i));
+const binsAndSites: PartnerCode[] = Array.from({ length: 120 }, (_, i) => partnerCode(i));
+
+/**
+ * The partner's code list: enough bins and sites to need several pages of 50, then the waste types,
+ * facilities and outlets its forms pick from.
+ */
+export const partnerCodes: PartnerCode[] = [
+  ...binsAndSites,
+  ...[...wasteTypes, ...facilities, ...outlets].map((row, i) => ({
+    ...row,
+    revision: binsAndSites.length + i + 1,
+  })),
+];
+
+/** The newest revision of the list, which a complete download ends with as its offset. */
+export const PARTNER_NEWEST_REVISION = partnerCodes.length;

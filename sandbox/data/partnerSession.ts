@@ -1,4 +1,7 @@
+import { compoundFormButtons, consignmentForm, evidenceForm } from './compoundForms';
 import { PARTNER_APP_ID, PARTNER_SITE_ID } from './partnerCodes';
+import { binVisitForm, partnerFormButtons, quickSurveyForm } from './partnerForms';
+import { submissionForms } from './submissionForms';
 
 // Scripts the offline home's buttons run; "_code_" stands for the scanned code.
 const inspectBin =
@@ -24,8 +27,13 @@ export function partnerSession(origin: string) {
           { name: 'Check a site', app_ids: [PARTNER_SITE_ID], eval: checkSite },
           { name: 'Report a problem', form: 'problem-report', permissions: ['supervise'] },
           { name: 'Old checklist', form: 'retired-checklist' },
+          { name: 'Bin report', app_ids: [PARTNER_APP_ID], form: 'bin-report' },
+          { name: 'Weigh a bin', app_ids: [PARTNER_APP_ID], form: 'bin-weigh' },
+          { name: 'Note on a bin', app_ids: [PARTNER_APP_ID], form: 'bin-note' },
         ],
       },
+      partnerFormButtons,
+      compoundFormButtons,
       { name: 'Administration', permissions: ['admin'], action: 'scan-code' },
     ],
     actions: [
@@ -40,6 +48,11 @@ export function partnerSession(origin: string) {
         action: `${origin}/partner/forms/submit`,
         inputs: [{ category: 'text', name: 'note', label: 'What is wrong?', required: true }],
       },
+      binVisitForm(origin),
+      quickSurveyForm(origin),
+      ...submissionForms(origin),
+      consignmentForm(origin),
+      evidenceForm(origin),
     ],
     lists: [
       {

@@ -28,9 +28,11 @@ function inAppUpload(data) {
 }
 
 var origin = location.origin;
-// The session record comes from the partner's own server, as the app's later refreshes do.
+// The application the page belongs to: the first segment of its path ("partner", "waste").
+var application = location.pathname.split('/')[1];
+// The session record comes from the application's own server, as the app's later refreshes do.
 var sessionRecord;
-fetch(`${origin}/partner/session`)
+fetch(`${origin}/${application}/session`)
   .then((reply) => reply.json())
   .then((reply) => {
     sessionRecord = reply.result;
@@ -51,7 +53,11 @@ var commands = [
   ['openurl', `${origin}/partner/`],
   ['refreshcache'],
   ['switchoffline'],
-  ['showdetail', 'PARTNER-1'],
+  // The waste application shows an allocated consignment and asks for its collection at once.
+  [
+    'showdetail',
+    application === 'waste' ? JSON.stringify({ zintu: 'CON003', app_button: 'collect' }) : 'PARTNER-1',
+  ],
   ['login'],
   ['logout'],
 ];

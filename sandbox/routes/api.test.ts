@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import settings from '../../assets/settings/sandbox.json';
 import { codes } from '../data/codes';
+import { PARTNER_NEWEST_REVISION } from '../data/partnerCodes';
 import { type Received, Router } from '../router';
 import { registerApi } from './api';
 import { registerPartnerData } from './partnerData';
@@ -29,14 +30,14 @@ describe('the partner code list', () => {
   const page = (offset: number, skip: number) =>
     call('GET', '/partner/codes', { query: { offset: String(offset), skip: String(skip), max: '50' } });
 
-  it('hands out 120 records in pages of 50, 50 and 20 with the newest revision as offset', async () => {
+  it('hands out its records in pages of 50 with the newest revision as offset', async () => {
     const sizes = [];
     for (const skip of [0, 50, 100]) {
       const { body } = await page(0, skip);
-      expect(body).toMatchObject({ success: true, offset: 120 });
+      expect(body).toMatchObject({ success: true, offset: PARTNER_NEWEST_REVISION });
       sizes.push(body.result.length);
     }
-    expect(sizes).toEqual([50, 50, 20]);
+    expect(sizes).toEqual([50, 50, PARTNER_NEWEST_REVISION - 100]);
     const { body } = await page(0, 0);
     expect(body.result[0]).toEqual({
       code: 'PTR001',
@@ -47,8 +48,9 @@ describe('the partner code list', () => {
   });
 
   it('hands out only what changed after a stored offset', async () => {
-    expect((await page(120, 0)).body).toEqual({ success: true, result: [], offset: 120 });
-    expect((await page(100, 0)).body.result).toHaveLength(20);
+    const newest = PARTNER_NEWEST_REVISION;
+    expect((await page(newest, 0)).body).toEqual({ success: true, result: [], offset: newest });
+    expect((await page(100, 0)).body.result).toHaveLength(newest - 100);
   });
 
   it("serves the session record with addresses on its own origin, not the Host header's", async () => {

@@ -6,9 +6,12 @@ import { registerControl } from './control';
 import { registerGeocoding } from './geocoding';
 import { registerHealth } from './health';
 import { registerPartnerData } from './partnerData';
+import { registerPartnerForms } from './partnerForms';
 import { registerPartnerPages } from './partnerPages';
 import { registerPreload } from './preload';
 import { registerTiles } from './tiles';
+import { registerUploads } from './uploads';
+import { registerWasteData } from './wasteData';
 
 /** Every outside party the sandbox plays; each file registers its own paths. */
 export function registerRoutes(router: Router): void {
@@ -19,6 +22,9 @@ export function registerRoutes(router: Router): void {
   registerPartnerPages(router);
   registerApi(router);
   registerPartnerData(router);
+  registerPartnerForms(router);
+  registerUploads(router);
+  registerWasteData(router);
   registerGeocoding(router);
   registerTiles(router);
   registerPreload(router);

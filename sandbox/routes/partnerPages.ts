@@ -9,6 +9,8 @@ const files: Record<string, { file: string; type: string }> = {
   '/partner/': { file: 'index.html', type: 'text/html; charset=utf-8' },
   '/partner/index.html': { file: 'index.html', type: 'text/html; charset=utf-8' },
   '/partner/partner.js': { file: 'partner.js', type: 'text/javascript' },
+  // The waste application's pages speak the bridge as the partner's do.
+  '/waste/': { file: 'index.html', type: 'text/html; charset=utf-8' },
 };
 
 const ownScript = '<script src="/partner/partner.js"></script>';

@@ -72,6 +72,20 @@ describe('the kit flow', () => {
     expect(writes()).toHaveLength(3);
   });
 
+  it('ends for a page that left the origin that asked: it gets no reading, and measuring stops', async () => {
+    await measuringKit();
+    const elsewhere = 'https://fleet.zintu.test/jobs';
+    page.navigate(elsewhere);
+    page.load(elsewhere);
+    await settle();
+    fake.ble.notify(kit, 'FFF0', 'FFF4', reading);
+    await settle();
+    expect(page.global('bluetooth_subscribed_data')).toBeUndefined();
+    const written = writes().length;
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(writes()).toHaveLength(written);
+  });
+
   it('the scan stops once the kit is connected, and the scan is restarted by each "bluetoothmako"', async () => {
     await measuringKit();
     // The bridge's stop, the restart, then the stop on connection.

@@ -1,4 +1,4 @@
-import { setting, writeToPage } from '../browser/pageWriter';
+import { answerPage, setting, writeToPage } from '../browser/pageWriter';
 import { BleError, bleMessages, type ConnectionReport, neverConnectedCode } from '../platform/ble';
 import { platform } from '../platform/index';
 import { type MeasurementRecord, measurementRecord, zeroRecord } from './frame';
@@ -18,9 +18,14 @@ function logFailure(step: string, error: unknown): void {
   platform.log.warn('bluetooth', `${step} failed`, messageOf(error));
 }
 
-/** Into the page open in the in-app browser; without one the record is dropped. */
+/**
+ * Into the page open in the in-app browser, when it is of the origin that named the device (any trusted one
+ * when no page did); otherwise the record is dropped.
+ */
 function deliver(record: MeasurementRecord): void {
-  void writeToPage(setting('bluetooth_subscribed_data', record));
+  const write = setting('bluetooth_subscribed_data', record);
+  const askedFrom = bluetooth.asked_from;
+  void (askedFrom === undefined ? writeToPage(write) : answerPage(write, askedFrom));
 }
 
 /** The serial number to look for in advertised names, where the page has named one. */
@@ -60,6 +65,7 @@ function newLinkState() {
     connected_services: [],
     scanneddevices: {},
     pollinginterval: undefined,
+    asked_from: undefined,
   };
 }
 

@@ -26,6 +26,8 @@ export interface BluetoothLink {
   /** Every named device seen while scanning, by address. */
   scanneddevices: Record<string, ScanReport>;
   pollinginterval: ReturnType<typeof setInterval> | undefined;
+  /** The origin of the page whose command named the device: its measurements go to a page of that origin only. */
+  asked_from: string | undefined;
 
   init(): void;
   /** Scans every device and connects to the one whose name contains the target's serial number. */

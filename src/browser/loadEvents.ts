@@ -1,5 +1,6 @@
 import { app } from '../core/app';
 import { platform } from '../platform/index';
+import { followBluetoothOrigin } from './bluetoothCommands';
 import { handleLoadError } from './loadError';
 import type { OpenBrowser } from './openBrowser';
 import { endWatch, followPageOrigin } from './pageLocation';
@@ -17,6 +18,7 @@ function onLoadStart(record: OpenBrowser, url: string): void {
   record.pageURL = url;
   record.unreadableLogged = false;
   followPageOrigin();
+  followBluetoothOrigin();
   const lower = url.toLowerCase();
   const trigger = lower.includes(scanTrigger) || lower.includes(closeTrigger);
   if (!trigger) return;
@@ -34,6 +36,7 @@ function onLoadStop(record: OpenBrowser, url: string): void {
   record.unreadableLogged = false;
   record.refusedLogged = false;
   followPageOrigin();
+  followBluetoothOrigin();
   app.cmd = 'available';
   if (isTrustedPage(url)) {
     void writeToPage(setting('inAppCommand', 'available'));

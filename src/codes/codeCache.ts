@@ -1,5 +1,14 @@
 import { app, type JsonRecord, raiseRefresh } from '../core/app';
-import type { CodeRecord, CodeStore, FindQuery, FindWindow, FoundWindow } from './codeStore';
+import { isRecord } from '../core/envelope';
+import { platform } from '../platform/index';
+import {
+  type CodeRecord,
+  type CodeStore,
+  type FindQuery,
+  type FindWindow,
+  type FoundWindow,
+  nonEmptyText,
+} from './codeStore';
 import { databaseReady, lookupsAnswered, openCodeDatabase, sqlCodeStore } from './sqlCodeStore';
 import { testCodeStore } from './testCodeStore';
 
@@ -21,6 +30,35 @@ function findQuery(filter: JsonRecord): FindQuery {
   return { appId, keywords: q === undefined ? [] : String(q).toLowerCase().split(' '), fields };
 }
 
+/**
+ * The end of the operations waiting behind a read-then-write that is still under way; undefined when none
+ * is. While nothing waits, every operation issues its statement at once.
+ */
+let waiting: Promise<unknown> | undefined;
+
+function waitFor(operation: Promise<unknown>): void {
+  const tail = operation.catch(() => undefined);
+  waiting = tail;
+  void tail.then(() => {
+    if (waiting === tail) waiting = undefined;
+  });
+}
+
+/** Runs the operation now, or after a read-then-write issued before it, so it sees that write. */
+function inOrder<T>(operation: () => Promise<T>): Promise<T> {
+  if (!waiting) return operation();
+  const run = waiting.then(operation);
+  waitFor(run);
+  return run;
+}
+
+/** A read whose answer is then written back: whatever is issued after it waits until its write is issued. */
+function readThenWrite<T>(operation: () => Promise<T>): Promise<T> {
+  const run = waiting ? waiting.then(operation) : operation();
+  waitFor(run);
+  return run;
+}
+
 /** Raises the refresh event once per record, right after the write is issued and without waiting for it. */
 function issued<T>(write: Promise<T>, records: number): Promise<T> {
   for (let n = 0; n < records; n++) raiseRefresh();
@@ -29,7 +67,8 @@ function issued<T>(write: Promise<T>, records: number): Promise<T> {
 
 /**
  * The code cache's Promise face: reads that reject on a database or store error, and the writes behind
- * `zintus`. Every call issues its statement at once, so a read sees every write issued before it.
+ * `zintus`. Every call issues its statement at once, or, behind an `update` still reading, right after that
+ * update's write: either way in the order of the calls, so a read sees every write issued before it.
  */
 export const codeCache = {
   open(): void {
@@ -48,20 +87,20 @@ export const codeCache = {
 
   get(code: string): Promise<CodeRecord | undefined> {
     const waste = wasteRecord(code);
-    return waste ? Promise.resolve(waste) : activeStore().get(code);
+    return waste ? Promise.resolve(waste) : inOrder(() => activeStore().get(code));
   },
 
   getbyid(id: string): Promise<CodeRecord | undefined> {
-    return activeStore().getbyid(id);
+    return inOrder(() => activeStore().getbyid(id));
   },
 
   count(): Promise<number> {
-    return activeStore().count();
+    return inOrder(() => activeStore().count());
   },
 
   /** The rows inside the box of `distance` km around the position, `data` left as text. */
   getbylocation(latitude: number, longitude: number, distance = 1.0): Promise<CodeRecord[]> {
-    return activeStore().getbylocation(latitude, longitude, distance);
+    return inOrder(() => activeStore().getbylocation(latitude, longitude, distance));
   },
 
   /** Whether `find` of this filter fails with "App ID required". */
@@ -71,7 +110,7 @@ export const codeCache = {
 
   find(filter: JsonRecord): Promise<CodeRecord[]> {
     if (codeCache.lacksAppId(filter)) return Promise.reject(new Error(APP_ID_REQUIRED));
-    return activeStore().find(findQuery(filter));
+    return inOrder(() => activeStore().find(findQuery(filter)));
   },
 
   /**
@@ -80,7 +119,7 @@ export const codeCache = {
    */
   findWindow(filter: JsonRecord, window: FindWindow): Promise<FoundWindow> {
     if (codeCache.lacksAppId(filter)) return Promise.reject(new Error(APP_ID_REQUIRED));
-    return activeStore().findWindow(findQuery(filter), window);
+    return inOrder(() => activeStore().findWindow(findQuery(filter), window));
   },
 
   /** A value that differs once anything has been written since it was read: a list re-reads only then. */
@@ -89,27 +128,58 @@ export const codeCache = {
   },
 
   getOffset(): Promise<unknown> {
-    return activeStore().getOffset();
+    return inOrder(() => activeStore().getOffset());
   },
 
   set(records: CodeRecord[]): Promise<void> {
-    return issued(activeStore().set(records), records.length);
+    return inOrder(() => issued(activeStore().set(records), records.length));
+  },
+
+  /**
+   * Reads the record by `id`, else by `zintu`, merges the payload changes into its data and stores it with
+   * the given id, code and category (`category_id`, else `app_id`) where given; resolves with the record as
+   * read, its data holding the changes, or nothing when no record was found (nothing is stored then).
+   * Operations issued after it wait until its write is issued, so a later `set` is never overwritten.
+   */
+  update(fields: JsonRecord): Promise<CodeRecord | undefined> {
+    const { id, zintu: code, category_id, app_id, ...changes } = fields;
+    const byId = nonEmptyText(id);
+    const byCode = nonEmptyText(code);
+    if (!byId && !byCode) return Promise.resolve(undefined);
+    return readThenWrite(async () => {
+      const record = byId
+        ? await activeStore().getbyid(byId)
+        : (wasteRecord(byCode!) ?? (await activeStore().get(byCode!)));
+      if (!record) return undefined;
+      const data = { ...(isRecord(record.data) ? record.data : {}), ...changes };
+      const changed: CodeRecord = {
+        zintu: byCode ?? record.zintu,
+        id: byId ?? record.id,
+        category_id: nonEmptyText(category_id) ?? nonEmptyText(app_id) ?? record.category_id,
+        data,
+      };
+      // Issued before this operation ends, so what waits behind it comes after the write.
+      issued(activeStore().set([changed]), 1).catch((error: unknown) =>
+        platform.log.error('zintus', 'update failed', String(error)),
+      );
+      return { ...record, data };
+    });
   },
 
   /** Stores a scanned payload's record unless the code holds a record from the server; true when stored. */
   setScanned(record: CodeRecord): Promise<boolean> {
-    return issued(activeStore().setScanned(record), 1);
+    return inOrder(() => issued(activeStore().setScanned(record), 1));
   },
 
   setZintus(rows: CodeRecord[]): Promise<void> {
-    return activeStore().setZintus(rows);
+    return inOrder(() => activeStore().setZintus(rows));
   },
 
   setOffset(value: unknown): Promise<void> {
-    return activeStore().setOffset(value);
+    return inOrder(() => activeStore().setOffset(value));
   },
 
   deleteAll(): Promise<void> {
-    return activeStore().deleteAll();
+    return inOrder(() => activeStore().deleteAll());
   },
 };

@@ -9,6 +9,7 @@ import { fakePosition } from '../platform/fake/location';
 import '../all';
 import { type BehaviourRecord, behaviours } from './behaviours';
 import { codeCache } from './codeCache';
+import { LONGEST_CODE } from './codeShape';
 import { payloadCipher } from './payloadCipher';
 import { type CodeRecord, zintus } from './zintus';
 
@@ -60,6 +61,26 @@ describe('resolving the code', () => {
   it('opens the code site page, with the toolbar, for a code nobody knows', () => {
     app.processZintu('NOBODY1');
     expect(opened()).toEqual([{ url: codeSiteUrl('/?X@NOBODY1'), settings: { toolbar: true } }]);
+  });
+
+  it.each(['..', '.', '..&F=x___demo-open', '..#AAAA', `${'A'.repeat(LONGEST_CODE + 1)}&F=x`])(
+    'shows the text %j, which is no code, as content: nothing stored, nothing opened',
+    (text) => {
+      category('demo-open', { url_yes: `${partner}/open/{code}` });
+      const content = vi.spyOn(app, 'processData').mockImplementation(() => {});
+      app.processZintu(text);
+      expect(content).toHaveBeenCalledWith(text);
+      expect(opened()).toEqual([]);
+      expect(cache).toEqual({});
+    },
+  );
+
+  it('hands a page that asked for a scan a text whose code is only dots as it stands', () => {
+    const receiver = vi.fn();
+    app.scanCallback = receiver;
+    app.processZintu('..&F=x');
+    expect(receiver).toHaveBeenCalledWith('..&F=x');
+    expect(cache).toEqual({});
   });
 
   it('without a behaviour record opens the API scan page without asking', () => {

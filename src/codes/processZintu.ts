@@ -8,6 +8,7 @@ import type { Position } from '../platform/geolocation';
 import { platform } from '../platform/index';
 import { accessOverride } from './access';
 import { behaviours } from './behaviours';
+import { cannotBeCode } from './codeShape';
 import { characteristics, isSet, processingOptions, textOf, titleByKind } from './processingOptions';
 import { completeUrl, fillOptions, type ScanValues, urlFields } from './urlCompletion';
 import { type CodeRecord, zintus } from './zintus';
@@ -137,6 +138,12 @@ function actOn(
 
 Object.assign(app, {
   processZintu(scanned: string): void {
+    // Shown as content, nothing stored or looked up.
+    if (cannotBeCode(app.isolateCode(scanned))) {
+      if (app.scanCallback) app.scanCallback(scanned);
+      else app.processData(scanned);
+      return;
+    }
     let code = scanned;
     let payload: JsonRecord = {};
     if (scanned.includes('#') || scanned.includes('&')) {

@@ -1,5 +1,6 @@
 import type { JsonRecord } from '../core/app';
 import { escapeHtml } from '../lib/escape';
+import { isPathStep } from './codeShape';
 
 /** What a scan fills into a category's templates. Latitude and longitude are empty without a position. */
 export interface ScanValues {
@@ -21,8 +22,7 @@ const structural = /[\s\p{Cc}/\\?#%]/gu;
  * own, and every other character reaches the partner page as it is, which is how partner servers read it.
  */
 export function codeInUrl(code: string): string {
-  // "." and ".." are path steps, whatever the characters around them.
-  if (/^\.+$/.test(code)) return code.replaceAll('.', '%2E');
+  if (isPathStep(code)) return code.replaceAll('.', '%2E');
   return code.replace(structural, (character) => encodeURIComponent(character));
 }
 

@@ -248,6 +248,21 @@ describe('update', () => {
     });
   });
 
+  it('applies a set issued while an update reads after that update, in the order issued', async () => {
+    const updated = vi.fn();
+    zintus.update({ zintu: 'C1', status: 'collected' }, updated);
+    zintus.set({ zintu: 'C1', id: 'id-1', category_id: 'cat', data: { name: 'from the form' } });
+    const seen = codeCache.get('C1');
+    zintus.update({ id: 'id-1', checked: 'yes' });
+    expect(await seen).toMatchObject({ data: { name: 'from the form' } });
+    expect(await ask((cb) => zintus.get('C1', cb))).toMatchObject({
+      data: { name: 'from the form', checked: 'yes' },
+    });
+    expect(updated).toHaveBeenCalledWith(
+      expect.objectContaining({ data: { name: 'old', keep: 1, status: 'collected' } }),
+    );
+  });
+
   it('takes app_id as the category when category_id is empty', async () => {
     await ask((cb) => zintus.update({ id: 'id-1', category_id: '', app_id: 'moved' }, cb));
     expect(await ask((cb) => zintus.get('C1', cb))).toMatchObject({ category_id: 'moved' });

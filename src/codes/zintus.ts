@@ -157,22 +157,9 @@ export const zintus = {
     codeCache.set([record]).catch(logFailure('set'));
   },
 
+  /** Applies after the writes issued before it and before those issued after it. */
   update(fields: JsonRecord, callback?: RecordCallback): void {
-    const { id, zintu: code, category_id, app_id, ...changes } = fields;
-    const category = nonEmptyText(category_id) ?? nonEmptyText(app_id);
-    const apply: RecordCallback = (record) => {
-      if (!record) return;
-      const data = { ...(isRecord(record.data) ? record.data : {}), ...changes };
-      zintus.set({
-        zintu: nonEmptyText(code) ?? record.zintu,
-        id: nonEmptyText(id) ?? record.id,
-        category_id: category ?? record.category_id,
-        data,
-      });
-      callback?.({ ...record, data });
-    };
-    if (nonEmptyText(id)) zintus.getbyid(id as string, apply);
-    else if (nonEmptyText(code)) zintus.get(code as string, apply);
+    codeCache.update(fields).then((record) => record && callback?.(record), logFailure('update'));
   },
 
   find(filter: JsonRecord, callback?: (records: CodeRecord[]) => void): void {

@@ -1,11 +1,8 @@
 import * as L from 'leaflet';
 import { html } from 'lit';
-import 'leaflet/dist/leaflet.css';
 import findMeUrl from '../../assets/images/findme.svg';
 import dotUrl from '../../assets/images/location.svg';
 import { app } from '../core/app';
-import { connection } from '../core/connection';
-import { absoluteBase, settings } from '../core/settings';
 import { View } from '../core/view';
 import type { Position } from '../platform/geolocation';
 import { platform } from '../platform/index';
@@ -13,23 +10,12 @@ import { geolocation } from './geolocation';
 import { createRadiusPulse, type RadiusPulse } from './radiusPulse';
 import { createReverseGeocoder } from './reverseGeocoder';
 import { roundTo } from './rounding';
+import { addTileLayers } from './tileLayers';
 import './locationScreen.css';
 
 const CENTRED_ZOOM = 18;
 /** The dot glides to a new position after this long, for as long again (the CSS transition). */
 const DOT_MOVE_TIME = 1000;
-
-/** A raster layer of one style of the tile service; the settings' first style is "Map", the second "Satellite". */
-function baseLayer(style: string): L.TileLayer {
-  const { base, account, token } = settings.mapTiles;
-  const path = `/styles/v1/${encodeURIComponent(account)}/${encodeURIComponent(style)}/tiles/{z}/{x}/{y}`;
-  return L.tileLayer(`${absoluteBase(base)}${path}?access_token=${encodeURIComponent(token)}`, {
-    tileSize: 512,
-    zoomOffset: -1,
-    maxZoom: 20,
-    attribution: '',
-  });
-}
 
 const dotIcon = () =>
   L.icon({ iconUrl: dotUrl, iconSize: [256, 256], iconAnchor: [128, 128], className: 'location-dot' });
@@ -106,15 +92,7 @@ export class LocationScreen extends View {
       attributionControl: false,
     });
     this.map = map;
-    connection.prompt(() => {
-      if (this.closed) return;
-      const layers = {
-        Map: baseLayer(settings.mapTiles.styles[0] ?? ''),
-        Satellite: baseLayer(settings.mapTiles.styles[1] ?? ''),
-      };
-      layers.Map.addTo(map);
-      L.control.layers(layers, undefined, { position: 'bottomleft', sortLayers: true }).addTo(map);
-    });
+    addTileLayers(map, () => this.closed);
     if (app.position) map.setView(latLngOf(app.position), CENTRED_ZOOM);
     geolocation.require(this.onFirstFix, this.close);
   }

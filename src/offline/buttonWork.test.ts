@@ -26,7 +26,7 @@ beforeEach(async () => {
   Object.assign(app, {
     showdetail: vi.fn(),
     showbuttons: vi.fn(),
-    showform: undefined,
+    showform: vi.fn(),
   } satisfies Partial<App>);
   useSession(fake, {
     app_name: 'partner',
@@ -138,6 +138,39 @@ describe("a button's work", () => {
     expect(seen).toHaveBeenCalledWith('BIN1');
   });
 
+  it.each([
+    ['"_code_"', 'app.actions.seen("_code_")'],
+    ["'_code_'", "app.actions.seen('_code_')"],
+    ['`_code_`', 'app.actions.seen(`_code_`)'],
+  ])(
+    'gives a script quoting %s the exact text of a code that tries to end the literal',
+    async (_q, script) => {
+      const codes = [
+        'A"+app.actions.ran()+"',
+        "A'+app.actions.ran()+'",
+        'A`+app.actions.ran()+`',
+        // biome-ignore lint/suspicious/noTemplateCurlyInString: a substitution in a code, as printed.
+        'A${app.actions.ran()}',
+        'A\\"+app.actions.ran()//',
+        'A\u2028app.actions.ran()\nB',
+      ];
+      const ran = vi.fn();
+      app.actions['ran'] = ran;
+      for (const code of codes) await activate({ eval: script }, code);
+      expect(ran).not.toHaveBeenCalled();
+      expect(seen.mock.calls).toEqual(codes.map((code) => [code]));
+    },
+  );
+
+  it('with an unquoted "_code_", runs nothing of the code and logs the button\'s name', async () => {
+    const ran = vi.fn();
+    app.actions['ran'] = ran;
+    await activate({ name: 'Bare', eval: 'app.actions.seen(_code_)', action: 'seen' }, 'app.actions.ran()');
+    expect(ran).not.toHaveBeenCalled();
+    expect(seen).not.toHaveBeenCalled();
+    expect(logged().some((line) => line.includes('"Bare"'))).toBe(true);
+  });
+
   it('has every module of the app in reach of its script', async () => {
     const names = [
       'app',
@@ -247,12 +280,6 @@ describe('a form button', () => {
       [{ uuid: 'note', title: 'Note' }, undefined],
       [{ uuid: 'note', title: 'Note' }, expect.objectContaining({ zintu: 'SITE1', category_id: 'sites' })],
     ]);
-  });
-
-  it('before forms are built, logs that it cannot open one', async () => {
-    await activate({ form: 'note' });
-    expect(errors()).toEqual([]);
-    expect(logged().some((line) => line.includes('forms are not built yet'))).toBe(true);
   });
 });
 

@@ -2,17 +2,10 @@ import { codeCache } from '../codes/codeCache';
 import { type CodeRecord, zintus } from '../codes/zintus';
 import { app } from '../core/app';
 import { connection } from '../core/connection';
+import { stringLiteralContent } from '../lib/scriptString';
 import { platform } from '../platform/index';
 import { type ButtonRecord, recordsOf, requiredCategories, textOf } from './buttonRecord';
 import { serverScript } from './serverScript';
-
-declare module '../core/app' {
-  interface App {
-    // Arrives with the forms; until then a form button logs that it cannot open one.
-    /** Opens one of the session's forms, on a code record when there is one. */
-    showform?(definition: JsonRecord, record?: CodeRecord): void;
-  }
-}
 
 const NOT_FOUND = 'Zintu could not be found';
 const WRONG_CATEGORY = 'Scanned Zintu does not have the required category ID';
@@ -87,8 +80,7 @@ async function openForm(button: ButtonRecord, record: CodeRecord | undefined, ow
     return;
   }
   const subject = record ?? (ownerCode ? await ownersRecord(ownerCode) : undefined);
-  if (app.showform) app.showform(definition, subject);
-  else platform.log.warn('offline', 'forms are not built yet; the form is not opened', String(button.form));
+  app.showform(definition, subject);
 }
 
 const has = (value: unknown) => value !== undefined && value !== null && value !== '';
@@ -122,8 +114,10 @@ export const buttonWork = {
     const name = textOf(button.name);
     if (typeof button.eval === 'string' && button.eval) {
       const code = record?.zintu ?? ownerCode;
-      // A function as replacement, so "$&" and its kind in a code are taken as they stand.
-      const source = code === undefined ? button.eval : button.eval.replace('_code_', () => code);
+      // The code is outside input: it enters the script only as the escaped content of a string literal
+      // (which holds no "$", so no replacement pattern either).
+      const source =
+        code === undefined ? button.eval : button.eval.replace('_code_', stringLiteralContent(code));
       if (!(await serverScript.run(source, name))) return;
     }
     if (typeof button.action === 'string' && button.action) {

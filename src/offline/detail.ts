@@ -1,6 +1,6 @@
 import type { CodeRecord } from '../codes/zintus';
 import { type App, app, type JsonRecord } from '../core/app';
-import { platform } from '../platform/index';
+import { CONSIGNMENT_CATEGORY, FACILITY_CATEGORY, OUTLET_CATEGORY } from '../waste/categories';
 import { type DetailOptions, detailOptions, LABEL_VALUE_ROW } from './detailOptions';
 
 declare module '../core/app' {
@@ -20,9 +20,9 @@ declare module '../core/app' {
 
 /** The waste categories, which have views of their own. */
 const wasteViews: Record<string, 'showfacilitydetail' | 'showoutletdetail' | 'showconsignmentdetail'> = {
-  'deliver-f87f-11e4-850b-001636124b4b': 'showfacilitydetail',
-  'collect-f87f-11e4-850b-001636124b4b': 'showoutletdetail',
-  'consign-f87f-11e4-850b-001636124b4b': 'showconsignmentdetail',
+  [FACILITY_CATEGORY]: 'showfacilitydetail',
+  [OUTLET_CATEGORY]: 'showoutletdetail',
+  [CONSIGNMENT_CATEGORY]: 'showconsignmentdetail',
 };
 
 const sampleDevice: CodeRecord = {
@@ -52,22 +52,15 @@ const sampleDevice: CodeRecord = {
   },
 };
 
-/** The generic detail view, as a full-screen layer over the current screen. */
-function showDetailView(options: DetailOptions): void {
-  void app.createScreen('offline-detail').then((view) => {
+/** A detail view (the generic one or a waste view), as a full-screen layer over the current screen. */
+function showDetailView(
+  name: 'offline-detail' | 'tuk-facility' | 'tuk-outlet' | 'tuk-consignment',
+  options: DetailOptions,
+): void {
+  void app.createScreen(name).then((view) => {
     view.options = options;
     document.body.append(view);
   });
-}
-
-/** The waste views define these elements; until they do, asking for one is only logged. */
-function showWasteView(name: string, options: DetailOptions): void {
-  const view = customElements.get(name);
-  if (!view) {
-    platform.log.warn('offline', `the ${name} view is not built yet`, String(options.zintu));
-    return;
-  }
-  document.body.append(Object.assign(new view(), { options }));
 }
 
 Object.assign(app, {
@@ -77,13 +70,13 @@ Object.assign(app, {
     const category = typeof record['category_id'] === 'string' ? record['category_id'] : '';
     const wasteView = Object.hasOwn(wasteViews, category) ? wasteViews[category] : undefined;
     if (wasteView) app[wasteView](options);
-    else showDetailView(options);
+    else showDetailView('offline-detail', options);
   },
-  showfacilitydetail: (options: DetailOptions) => showWasteView('tuk-facility', options),
-  showoutletdetail: (options: DetailOptions) => showWasteView('tuk-outlet', options),
-  showconsignmentdetail: (options: DetailOptions) => showWasteView('tuk-consignment', options),
+  showfacilitydetail: (options: DetailOptions) => showDetailView('tuk-facility', options),
+  showoutletdetail: (options: DetailOptions) => showDetailView('tuk-outlet', options),
+  showconsignmentdetail: (options: DetailOptions) => showDetailView('tuk-consignment', options),
   testdetail() {
-    showDetailView(detailOptions({ ...sampleDevice }, app.current_session()));
+    showDetailView('offline-detail', detailOptions({ ...sampleDevice }, app.current_session()));
   },
 } satisfies Pick<
   App,

@@ -21,19 +21,21 @@ export type DetailOptions = JsonRecord & {
 
 /**
  * The options of a record's detail view. The record's `app_button` (set by the bridge's "showdetail") moves
- * into the options and out of the record; a payload field of the same name wins over every other field.
+ * into the options and out of the record; a payload field of the same name wins over every other field but
+ * the record's own code, category and id: a printed code can carry any payload, and those three name what
+ * record actions, scripts and forms act on.
  */
 export function detailOptions(record: JsonRecord, session: JsonRecord): DetailOptions {
   const { app_button, ...rec } = record;
   const payload = isRecord(rec['data']) ? rec['data'] : {};
   return {
-    zintu: rec['zintu'],
-    category_id: rec['category_id'],
     payload,
-    id: payload['id'],
     buttons: Array.isArray(session['actions']) ? session['actions'] : [],
     rec,
     app_button,
     ...payload,
+    zintu: rec['zintu'],
+    category_id: rec['category_id'],
+    id: payload['id'],
   };
 }

@@ -62,6 +62,30 @@ describe('queue', () => {
   });
 });
 
+describe('a request posted at once, queued if that fails', () => {
+  it('keeps the id it was posted under, and queues it once', () => {
+    const entry = offline.entry({ url: 'https://a.test/form', data: [{ name: 'a', value: '1' }] });
+    expect(offline.queue(entry)).toBe(true);
+    expect(offline.queue({ ...entry, data: [] })).toBe(true);
+    expect(queued()).toEqual([entry]);
+  });
+
+  it('posts with the headers and body encoding of a queued send, without the offline marks', async () => {
+    app.position = { coords: { latitude: 51.5, longitude: 7, accuracy: 5 }, timestamp: 0 };
+    fake.http.on('POST', '/form', () => ({ success: true }));
+    const data = [{ name: 'n', value: 'a b&c' }];
+    const entry = offline.entry({ url: 'https://a.test/form', data, headers: { 'X-Custom': '1' } });
+    await expect(offline.post(entry)).resolves.toEqual({ success: true });
+    offline.queue(entry);
+    offline.process();
+    await settle();
+    const [direct, fromQueue] = posts();
+    expect(direct!.body).toBe(formBody(data));
+    expect(fromQueue!.body!.startsWith(`${direct!.body}&offline_mode=1`)).toBe(true);
+    expect(direct!.headers).toEqual(fromQueue!.headers);
+  });
+});
+
 describe('uuid', () => {
   it('gives distinct version 4 UUIDs in lower case', () => {
     const ids = Array.from({ length: 20 }, () => offline.uuid());

@@ -52,6 +52,16 @@ const LONGEST_RETRY_DELAY = 15 * 60_000;
 /** Waits of entries whose back-off the store would not take, so they still let the others go first. */
 const unstoredRetries = new Map<string, number>();
 
+/** What queued requests wait for: files a queued form names, which must reach the server before it. */
+export interface QueueGate {
+  /** Sends what the requests wait for, before each round of sending while online; settles when done or stopped. */
+  before(): Promise<void>;
+  /** Whether the entry must wait still: it names something not sent yet. */
+  holds(entry: QueueEntry): boolean;
+}
+
+const gates: QueueGate[] = [];
+
 function storedQueue(): QueueEntry[] {
   const stored = platform.store.get<unknown>(QUEUE_KEY);
   return Array.isArray(stored) ? (stored as QueueEntry[]) : [];
@@ -92,7 +102,9 @@ function nextDue(): QueueEntry | undefined {
   const queue: unknown[] = storedQueue();
   dropUnreadable(queue);
   const now = Date.now();
-  return queue.filter(isReadable).find((entry) => isDue(entry, now));
+  return queue
+    .filter(isReadable)
+    .find((entry) => isDue(entry, now) && !gates.some((gate) => gate.holds(entry)));
 }
 
 /** 30 s after the first failure, doubling with each one after it, at most 15 minutes. */
@@ -219,12 +231,18 @@ function runAction(entry: QueueEntry, result: unknown): void {
   }
 }
 
-/** Sends one entry and settles its place in the queue; true when the next entry may be sent at once. */
-async function send(entry: QueueEntry): Promise<boolean> {
-  offline.dispatchEvent(new Event('sent'));
+/** The headers of every send of an entry, from the queue or as a direct post. */
+function requestHeaders(entry: QueueEntry): Record<string, string> {
   const headers: Record<string, string> = isRecord(entry.headers) ? { ...entry.headers } : {};
   headers['X-Requested-With'] = 'XMLHttpRequest';
   if (entry.withApiKey) headers['Authorization'] = `bearer ${app.zintu_api_key}`;
+  return headers;
+}
+
+/** Sends one entry and settles its place in the queue; true when the next entry may be sent at once. */
+async function send(entry: QueueEntry): Promise<boolean> {
+  offline.dispatchEvent(new Event('sent'));
+  const headers = requestHeaders(entry);
   const sent = withOfflineMarks(entry.data);
 
   let reply: unknown;
@@ -258,13 +276,31 @@ export const offline = Object.assign(new EventTarget(), {
   /** True while this tab sends or waits for its turn; never stored, so a new start sends that request again. */
   processing: false,
 
-  /** Appends the request; false (logged, and told to `failed`) when the store refused it and nothing was queued. */
-  queue(request: QueueRequest, failed?: (error: NotQueuedError) => void): boolean {
-    const entry: QueueEntry = { ...request, id: offline.uuid() };
-    if (platform.store.set(QUEUE_KEY, [...storedQueue(), entry])) return true;
+  /**
+   * Appends the request, under its own `id` when it has one (an entry of that id already queued is the same
+   * request, kept once); false (logged, and told to `failed`) when the store refused it and nothing was queued.
+   */
+  queue(request: QueueRequest & { id?: string }, failed?: (error: NotQueuedError) => void): boolean {
+    const entry: QueueEntry = { ...request, id: request.id ?? offline.uuid() };
+    const queued = storedQueue();
+    if (queued.some((other) => other.id === entry.id)) return true;
+    if (platform.store.set(QUEUE_KEY, [...queued, entry])) return true;
     platform.log.error('offline', 'the request could not be queued', request.url);
     failed?.(new NotQueuedError(request.url));
     return false;
+  },
+
+  /** The request with the id it is known by, whether it is posted at once or queued after all. */
+  entry(request: QueueRequest): QueueEntry {
+    return { ...request, id: offline.uuid() };
+  },
+
+  /**
+   * Posts an entry at once, with the headers and body encoding of a queued send but without the offline
+   * marks; resolves with the JSON reply and rejects on any failure, so the caller can queue the same entry.
+   */
+  post(entry: QueueEntry): Promise<unknown> {
+    return platform.http.post(entry.url, formBody(entry.data), { headers: requestHeaders(entry) });
   },
 
   /** How many requests wait in the queue. */
@@ -272,14 +308,34 @@ export const offline = Object.assign(new EventTarget(), {
     return storedQueue().length;
   },
 
+  /** Makes the queue wait for a gate's work before each round, and hold back the entries it names. */
+  gate(gate: QueueGate): void {
+    if (!gates.includes(gate)) gates.push(gate);
+  },
+
+  /** Writes every queued entry as `change` gives it back, in one write; false when the store refused it. */
+  rewrite(change: (entry: QueueEntry) => QueueEntry): boolean {
+    const queue = storedQueue();
+    return (
+      queue.length === 0 ||
+      platform.store.set(
+        QUEUE_KEY,
+        queue.map((entry) => (isReadable(entry) ? change(entry) : entry)),
+      )
+    );
+  },
+
   process(): void {
     if (offline.processing) return;
     connection.check(
       () => {
-        if (storedQueue().length === 0) return;
+        if (storedQueue().length === 0 && gates.length === 0) return;
         offline.processing = true;
         platform.locks
-          .withLock(QUEUE_LOCK, sendNextDue)
+          .withLock(QUEUE_LOCK, async () => {
+            await Promise.all(gates.map((gate) => gate.before()));
+            return sendNextDue();
+          })
           .catch((error: unknown) => {
             platform.log.error('offline', 'sending from the queue failed', String(error));
             return false;

@@ -47,8 +47,13 @@ describe('the detail options', () => {
   it.each([
     [
       'a payload field wins over a field of the same name',
-      { zintu: 'X', data: { zintu: 'Y', buttons: [] } },
-      { zintu: 'Y', buttons: [] },
+      { zintu: 'X', data: { buttons: [], rec: 'R' } },
+      { buttons: [], rec: 'R' },
+    ],
+    [
+      "a payload's code, category and id leave the record's own",
+      { zintu: 'X', category_id: 'bins', data: { id: 'p-1', zintu: 'Y', category_id: 'sites' } },
+      { zintu: 'X', category_id: 'bins', id: 'p-1', payload: { zintu: 'Y' } },
     ],
     ['no session gives no actions', { zintu: 'X' }, { buttons: [], payload: {} }],
     [
@@ -148,24 +153,19 @@ describe('showdetail', () => {
     ['deliver-f87f-11e4-850b-001636124b4b', 'tuk-facility'],
     ['collect-f87f-11e4-850b-001636124b4b', 'tuk-outlet'],
     ['consign-f87f-11e4-850b-001636124b4b', 'tuk-consignment'],
-  ])('routes %s to %s, which is only logged while it is not built', async (category, view) => {
-    app.showdetail!({ zintu: 'W1', category_id: category, data: { status: 'new' } });
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(document.querySelector('offline-detail')).toBeNull();
-    expect(fake.log.some((line) => line.values.some((value) => String(value).includes(view)))).toBe(true);
-  });
-
-  it('puts a waste view on the page with the options once it is built', async () => {
-    customElements.define('tuk-consignment', class extends HTMLElement {});
-    app.showdetail!({
-      zintu: 'W2',
-      category_id: 'consign-f87f-11e4-850b-001636124b4b',
-      data: { status: 'new' },
-    });
-    const view = document.querySelector('tuk-consignment') as HTMLElement & { options?: unknown };
-    expect(view.options).toMatchObject({ zintu: 'W2', status: 'new', payload: { status: 'new' } });
-    expect(document.querySelector('offline-detail')).toBeNull();
-  });
+  ] as const)(
+    'opens a record of %s in %s with its options, not in the generic view',
+    async (category, name) => {
+      app.showdetail!({ zintu: 'W1', category_id: category, data: { status: 'new' } });
+      await vi.waitFor(() => expect(document.querySelector(name)).not.toBeNull());
+      expect(document.querySelector(name)!.options).toMatchObject({
+        zintu: 'W1',
+        status: 'new',
+        payload: { status: 'new' },
+      });
+      expect(document.querySelector('offline-detail')).toBeNull();
+    },
+  );
 
   it('testdetail shows the sample device with every kind of row', async () => {
     app.testdetail();

@@ -5,6 +5,7 @@ import { isRecord } from '../core/envelope';
 import { RefreshController } from '../core/refreshController';
 import { View } from '../core/view';
 import { recordsOf, textOf } from './buttonRecord';
+import { CONNECTION_ICON, connectionIcon } from './connectionIcon';
 import { offline } from './offline';
 import { sessions } from './sessions';
 import './offlineList';
@@ -20,13 +21,6 @@ const SYNC_PULSE = 2_500;
 const syncIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true">
   <path d="M12 4V1L8 5l4 4V6a6 6 0 0 1 6 6 6 6 0 0 1-.7 2.8l1.5 1.5A8 8 0 0 0 20 12a8 8 0 0 0-8-8zm0 14a6 6 0 0 1-6-6c0-1 .3-2 .7-2.8L5.2 7.7A8 8 0 0 0 4 12a8 8 0 0 0 8 8v3l4-4-4-4z" />
 </svg>`;
-const onlineIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true">
-  <path d="M12 21 0 8.5A17 17 0 0 1 12 4a17 17 0 0 1 12 4.5z" />
-</svg>`;
-const offlineIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true">
-  <path d="M1 21h22L12 2zm12-3h-2v-2h2zm0-4h-2v-4h2z" />
-</svg>`;
-
 function welcome(session: JsonRecord): string {
   const title = textOf(session['title']);
   if (title) return title;
@@ -75,11 +69,7 @@ export class OfflineHome extends View {
         <button type="button"
           class="offline-sync ${online ? 'shown' : ''} ${this.syncing ? 'pulse' : ''} ${downloading ? 'downloading' : ''}"
           aria-label="Sync" aria-busy=${downloading ? 'true' : 'false'} ?disabled=${!online}>${syncIcon}</button>
-        ${
-          online
-            ? html`<button type="button" class="offline-online" aria-label="Online">${onlineIcon}</button>`
-            : html`<button type="button" class="offline-offline" aria-label="Offline">${offlineIcon}</button>`
-        }
+        ${connectionIcon(online)}
       </div>
       ${heading ? html`<h1 class="offline-home-heading">${heading}</h1>` : ''}
       ${greeting ? html`<p class="offline-home-welcome">${greeting}</p>` : ''}
@@ -133,7 +123,7 @@ export class OfflineHome extends View {
   protected override onTap(event: Event): void {
     const control =
       event.target instanceof Element
-        ? event.target.closest('.offline-sync, .offline-online, .offline-offline, .offline-home-close')
+        ? event.target.closest(`.offline-sync, .${CONNECTION_ICON}, .offline-home-close`)
         : null;
     if (!control) return;
     if (control.classList.contains('offline-sync')) this.sync();

@@ -3,6 +3,7 @@ import { codeCache, type FindCursor } from '../codes/codeCache';
 import type { CodeRecord } from '../codes/zintus';
 import { app, type JsonRecord } from '../core/app';
 import { isRecord } from '../core/envelope';
+import { Screenfuls } from '../core/screenfuls';
 import { View } from '../core/view';
 import { platform } from '../platform/index';
 import { recordsOf, textOf } from './buttonRecord';
@@ -11,10 +12,6 @@ import './offline.css';
 
 /** Records found at creation show at once, without waiting for the home's next update. */
 const FIRST_UPDATE_DELAY = 100;
-/** Rows read beyond those that fill the screen, so that a short scroll does not reach the end at once. */
-const MARGIN_ROWS = 5;
-/** A row's height until one has been laid out: a short row, so that the first rows fill the screen. */
-const FIRST_ROW_HEIGHT = 20;
 
 interface Row {
   record: CodeRecord;
@@ -47,11 +44,11 @@ export class OfflineList extends View {
   private next: FindCursor | undefined;
   /** The latest read; the answers of earlier ones are dropped. */
   private reading = 0;
-  private reachedEnd: FindCursor | undefined;
+  private readingFrom: FindCursor | undefined;
   /** What the rows shown were read for: the query, and the cache's count of changes just before. */
   private readFor: { query: string; changes: string } | undefined;
-  private rowHeight = 0;
-  private endObserver: IntersectionObserver | undefined;
+  /** How many rows fill the screens the user has scrolled through. The header row, drawn before any record, has the rows' padding and borders. */
+  private readonly screenfuls = new Screenfuls(this, 'tr', '.offline-list-end');
   private firstUpdate: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
@@ -67,11 +64,6 @@ export class OfflineList extends View {
   override connectedCallback(): void {
     super.connectedCallback();
     this.addEventListener(app.clickevent, this.onRowTap);
-    if (typeof IntersectionObserver === 'function') {
-      this.endObserver = new IntersectionObserver((entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) this.readMore();
-      });
-    }
     if (this.hasUpdated) this.reload();
     this.firstUpdate = setTimeout(() => this.reload(), FIRST_UPDATE_DELAY);
   }
@@ -80,20 +72,21 @@ export class OfflineList extends View {
     super.disconnectedCallback();
     this.removeEventListener(app.clickevent, this.onRowTap);
     clearTimeout(this.firstUpdate);
-    this.endObserver?.disconnect();
-    this.endObserver = undefined;
+    // Answers still on their way are dropped: the view has gone.
+    this.reading += 1;
   }
 
   /** Reads again what the list shows when the cache has changed since; without an `app_id` nothing is read. */
   reload(): void {
-    this.read(Math.max(this.screenRows(), this.rows.length));
+    this.read(Math.max(this.screenfuls.rows(), this.rows.length));
   }
 
-  /** The next screenful of matches, once per end of the table reached. */
+  /** The matches beyond those read, as many as the screens scrolled through draw, once per end reached. */
   private readMore(): void {
-    if (!this.next || this.reachedEnd === this.next) return;
-    this.reachedEnd = this.next;
-    this.read(this.screenRows(), this.next);
+    const wanted = this.screenfuls.rows() - this.rows.length;
+    if (!this.next || wanted <= 0 || this.readingFrom === this.next) return;
+    this.readingFrom = this.next;
+    this.read(wanted, this.next);
   }
 
   private read(count: number, after?: FindCursor): void {
@@ -124,11 +117,6 @@ export class OfflineList extends View {
     return recordsOf(this.columns);
   }
 
-  /** Rows enough to fill the screen, and a few more. */
-  private screenRows(): number {
-    return Math.ceil(window.innerHeight / (this.rowHeight || FIRST_ROW_HEIGHT)) + MARGIN_ROWS;
-  }
-
   override render() {
     return html`
       <h3 class="offline-list-name">${this.name}</h3>
@@ -150,15 +138,10 @@ export class OfflineList extends View {
   }
 
   protected override updated(): void {
-    // Measured once, on the header row, which is drawn before any record and has the rows' padding and
-    // borders; where nothing is laid out (the list hidden) it is measured again at the next draw.
-    if (!this.rowHeight) this.rowHeight = this.querySelector('tr')?.getBoundingClientRect().height ?? 0;
     // The first read waits for the first draw, which tells how many rows fill the screen.
     if (!this.readFor && this.reading === 0) this.reload();
-    // Observed afresh after each draw, so that an end still in view reads the next rows too.
-    const end = this.querySelector('.offline-list-end');
-    this.endObserver?.disconnect();
-    if (end && !(end as HTMLElement).hidden) this.endObserver?.observe(end);
+    // The end came into view: the screens drawn hold more rows than have been read.
+    else this.readMore();
   }
 
   /** A key release, and any other change of the text: a paste, the field's own clear button. */
@@ -167,7 +150,8 @@ export class OfflineList extends View {
     // A key that leaves the text as it was (an arrow, Shift) keeps the rows the user has scrolled to.
     if (search === this.search) return;
     this.search = search;
-    this.read(this.screenRows());
+    this.screenfuls.reset();
+    this.read(this.screenfuls.rows());
   };
 
   private readonly onRowTap = (event: Event): void => {

@@ -36,6 +36,8 @@ async function scope(source: string): Promise<Record<string, unknown>> {
     geolocation,
     vCard,
     bluetooth: await bluetoothFor(source),
+    // A form's custom initialiser and error hook are handed over under the form's uuid.
+    register: platform.scriptHost.register,
   };
 }
 
@@ -53,5 +55,21 @@ export const serverScript = {
       platform.log.error('script', `the script of the button "${buttonName}" failed`, String(error));
       return false;
     }
+  },
+
+  /**
+   * A function text of a server definition ("function(...) {...}") as a function; a text that does not
+   * evaluate to one is logged with `where` and gives undefined.
+   */
+  async handler(source: string, where: string): Promise<((...args: unknown[]) => unknown) | undefined> {
+    const names = await scope(source);
+    try {
+      const value = platform.scriptHost.evaluate(source, names);
+      if (typeof value === 'function') return value as (...args: unknown[]) => unknown;
+      platform.log.error('script', `${where} is not a function`, source);
+    } catch (error) {
+      platform.log.error('script', `${where} does not evaluate`, String(error));
+    }
+    return undefined;
   },
 };

@@ -21,8 +21,11 @@ export interface UploadOptions {
   fileName: string;
   fields?: Record<string, string>;
   headers?: Record<string, string>;
+  /** Called as the body goes out: bytes sent so far of the total. */
   onProgress?: (loaded: number, total: number) => void;
   signal?: AbortSignal;
+  /** How to read the reply body; JSON by default. */
+  as?: 'json' | 'text';
 }
 
 export type HttpErrorKind = 'status' | 'network' | 'parse' | 'abort';
@@ -52,6 +55,6 @@ export interface HttpService {
   get(url: string, options?: GetOptions): Promise<unknown>;
   /** POST of a form-encoded body (already encoded). */
   post(url: string, body: string, options?: PostOptions): Promise<unknown>;
-  /** Multipart upload of one file. */
+  /** Multipart upload of one file; abortable through `signal` (rejects with kind 'abort'). */
   upload(url: string, file: Blob, options: UploadOptions): Promise<unknown>;
 }

@@ -11,6 +11,7 @@ import type { DeviceService } from './device';
 import type { DialogService } from './dialog';
 import type { EmailService } from './email';
 import type { FileChooserService } from './fileChooser';
+import type { FileStoreService } from './fileStore';
 import type { GeolocationService } from './geolocation';
 import type { HttpService } from './http';
 import type { InAppBrowserService } from './inAppBrowser';
@@ -38,6 +39,7 @@ export interface Platform {
   systemBrowser: SystemBrowserService;
   camera: CameraService;
   fileChooser: FileChooserService;
+  fileStore: FileStoreService;
   device: DeviceService;
   network: NetworkService;
   geolocation: GeolocationService;

@@ -1,3 +1,4 @@
+import { cannotBeCode } from '../codes/codeShape';
 import { type App, app } from '../core/app';
 import { previewBlock } from '../core/preview';
 import { settings } from '../core/settings';
@@ -54,7 +55,8 @@ Object.assign(app, {
 
   checkURL(url: string) {
     const code = codeOfLink(url);
-    if (code) app.processZintu(code);
+    if (cannotBeCode(app.isolateCode(code))) app.processData(url);
+    else if (code) app.processZintu(code);
     else app.openURL(url, { toolbar: true });
   },
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakePlatform } from '../../test/support/fakePlatform';
 import { settle, useFakeClock } from '../../test/support/timers';
 import { codeCache } from '../codes/codeCache';
+import { LONGEST_CODE } from '../codes/codeShape';
 import { zintus } from '../codes/zintus';
 import { app, initialState } from '../core/app';
 import { settings } from '../core/settings';
@@ -13,6 +14,7 @@ import '../all';
 
 import type { CodeRecord } from '../codes/zintus';
 import { codeOfLink } from './links';
+import { LOOKUP_FAILED } from './scan';
 
 describe('scan dispatcher', () => {
   let fake: FakePlatform;
@@ -198,6 +200,22 @@ describe('scan dispatcher', () => {
     expect(app.scanCallback).toBeUndefined();
   });
 
+  it('a failed server lookup with no page waiting shows the text and says the lookup failed', async () => {
+    vi.mocked(zintus.retrieve).mockRestore();
+    fake.http.on('GET', '/api/offline/qrcodes', () => {
+      throw new HttpError('status', 'HTTP 431', 431);
+    });
+    await scan('just some words');
+    expect(spies.processData.mock.calls).toEqual([['just some words', LOOKUP_FAILED]]);
+  });
+
+  it('a text longer than any code is shown as content without asking the server', async () => {
+    const long = 'word '.repeat(LONGEST_CODE / 5 + 1);
+    await scan(long);
+    expect(zintus.retrieve).not.toHaveBeenCalled();
+    expect(spies.processData.mock.calls).toEqual([[long]]);
+  });
+
   it('a dialog that replaces the code-entry dialog ends the scan as cancelled', async () => {
     vi.stubGlobal('navigator', { ...navigator, mediaDevices: undefined });
     fake.platform.scanner = webScanner(fake.platform.dialog);
@@ -288,6 +306,17 @@ describe('code links and shown text', () => {
     app.processURL(`https://${settings.codeLinkHosts[1]}/about`);
     expect(open).toHaveBeenCalledWith(`https://${settings.codeLinkHosts[1]}/about`, { toolbar: true });
   });
+
+  it.each(['https://zintu.test/?X@..', 'https://zintu.test/@.&F=x___demo-open'])(
+    'a code link whose code is only dots, %s, is content, not a code',
+    (url) => {
+      const process = vi.spyOn(app, 'processZintu').mockImplementation(() => {});
+      const content = vi.spyOn(app, 'processData').mockImplementation(() => {});
+      app.processURL(url);
+      expect(process).not.toHaveBeenCalled();
+      expect(content).toHaveBeenCalledWith(url);
+    },
+  );
 
   it.each(
     (() => {

@@ -1,4 +1,5 @@
 import { codeCache } from '../codes/codeCache';
+import { LONGEST_CODE } from '../codes/codeShape';
 import { zintus } from '../codes/zintus';
 import { type App, app } from '../core/app';
 import { codeEntryTexts } from '../core/codeRequest';
@@ -53,15 +54,25 @@ function noResult(text: string): void {
   if (!toReceiver(text)) app.processData(text);
 }
 
-/** Not a known code: ask the server when online. A lookup that fails still answers a waiting page. */
+/** Said with the text when the server could not be asked about it. */
+export const LOOKUP_FAILED = 'It could not be looked up as a code, so it is shown as text.';
+
+/**
+ * Not a known code: ask the server when online, unless the text is longer than any code. A lookup that fails
+ * still answers a waiting page, or shows the text saying so.
+ */
 function fallback(text: string): void {
+  if (text.length > LONGEST_CODE) {
+    noResult(text);
+    return;
+  }
   connection.check(
     () =>
       zintus.retrieve(
         text,
         () => app.processZintu(text),
         () => noResult(text),
-        () => toReceiver(''),
+        () => toReceiver('') || app.processData(text, LOOKUP_FAILED),
       ),
     () => noResult(text),
   );

@@ -1,11 +1,12 @@
 import { type App, app } from '../core/app';
 import { previewBlock } from '../core/preview';
+import { escapeHtml } from '../lib/escape';
 import { platform } from '../platform/index';
 
 declare module '../core/app' {
   interface App {
-    /** Shows any other text, decoded and without markup, as plain text. */
-    processData(text: string): void;
+    /** Shows any other text, decoded and without markup, as plain text; `note` says why, below it. */
+    processData(text: string, note?: string): void;
     /** Copies the text to the clipboard and confirms. */
     copy(text: string): void;
   }
@@ -25,12 +26,12 @@ function withoutMarkup(text: string): string {
 }
 
 Object.assign(app, {
-  processData(text: string) {
+  processData(text: string, note?: string) {
     platform.dialog.show({
       kind: 'info',
       title: 'Content found',
       confirmLabel: 'OK',
-      html: previewBlock([withoutMarkup(percentDecoded(text))]),
+      html: previewBlock([withoutMarkup(percentDecoded(text))]) + (note ? `<p>${escapeHtml(note)}</p>` : ''),
     });
   },
 

@@ -27,11 +27,39 @@ function tellUnknown(system: string): void {
   });
 }
 
+/**
+ * The path under a system's prefix with its dot steps resolved as a browser would ("%2E" is a dot, "\\" a
+ * slash); undefined when it climbs above the prefix.
+ */
+function pathUnderPrefix(path: string): string | undefined {
+  const kept: string[] = [];
+  for (const segment of path.split(/[/\\]/)) {
+    const step = segment.replace(/%2e/gi, '.');
+    if (step === '.') continue;
+    if (step !== '..') kept.push(segment);
+    else if (kept.pop() === undefined) return undefined;
+  }
+  return kept.join('/');
+}
+
+function tellClimbing(system: string): void {
+  platform.log.warn('deeplink', 'the path leaves its partner system', system);
+  platform.dialog.show({
+    kind: 'warning',
+    title: 'Unknown link',
+    text: `The link leads out of the partner system "${system}", so it cannot be opened.`,
+  });
+}
+
 Object.assign(app, {
   handleDeepLink(link: DeepLink) {
     const parts = String(link?.path ?? '').split('/');
     const system = parts[1] ?? '';
-    const rest = parts.slice(2).join('/');
+    const rest = pathUnderPrefix(parts.slice(2).join('/'));
+    if (rest === undefined) {
+      tellClimbing(system);
+      return;
+    }
     if (rest === 'scan') {
       app.notePendingScan();
       app.scan();

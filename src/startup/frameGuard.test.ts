@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { framedByItself, framedNotice, showFramedNotice } from './frameGuard';
+import {
+  foreignFrameNotice,
+  framedByItself,
+  framedNotice,
+  frameNotice,
+  showFramedNotice,
+} from './frameGuard';
 
 interface Frame {
   parent: Frame;
@@ -47,7 +53,29 @@ describe('framedByItself', () => {
 
   it('shows the notice in place of the page', () => {
     document.body.innerHTML = '<home-screen></home-screen>';
-    showFramedNotice();
+    showFramedNotice(framedNotice);
     expect(document.body.textContent).toBe(framedNotice);
+  });
+});
+
+describe('frameNotice', () => {
+  it.each<{ where: string; ancestors: [string, boolean][]; notice: string | undefined }>([
+    { where: 'a top window', ancestors: [], notice: undefined },
+    { where: 'a frame under the app', ancestors: [[app, true]], notice: framedNotice },
+    {
+      where: 'a frame in a page of another origin',
+      ancestors: [[partner, false]],
+      notice: foreignFrameNotice,
+    },
+    {
+      where: 'a frame two pages of other origins deep',
+      ancestors: [
+        [partner, false],
+        ['https://other.example', false],
+      ],
+      notice: foreignFrameNotice,
+    },
+  ])('$where: $notice', ({ ancestors, notice }) => {
+    expect(frameNotice(frame(app, framedIn(...ancestors)) as unknown as Window)).toBe(notice);
   });
 });

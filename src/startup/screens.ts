@@ -3,6 +3,9 @@ import '../home/homeScreen';
 import '../offline/offlineDetail';
 import '../offline/offlineHome';
 import '../offline/selectButtons';
+import '../waste/consignmentView';
+import '../waste/facilityView';
+import '../waste/outletView';
 
 /** For a screen that comes with the first load. */
 const inFirstLoad = () => Promise.resolve();
@@ -18,8 +21,13 @@ const screens = {
   'offline-home': inFirstLoad,
   'select-buttons': inFirstLoad,
   'offline-detail': inFirstLoad,
+  'tuk-consignment': inFirstLoad,
+  'tuk-facility': inFirstLoad,
+  'tuk-outlet': inFirstLoad,
   'update-notice': () => import('./updateNotice'),
   'location-screen': () => import('../location/locationScreen'),
+  'map-picker': () => import('../location/mapPicker'),
+  'form-builder': () => import('../forms/formBuilder'),
 } satisfies { [Name in keyof HTMLElementTagNameMap]?: () => Promise<unknown> };
 
 export type ScreenName = keyof typeof screens;

@@ -147,11 +147,25 @@ describe('deep links', () => {
     [`/${known}/jobs/42`, 'ref=7', `https://${prefix}jobs/42?ref=7&zintuapp=1`],
     [`/${known}`, '', `https://${prefix}?zintuapp=1`],
     ['/local/jobs/42', 'ref=7', '/partner/local/jobs/42?ref=7&zintuapp=1'],
+    [`/${known}/jobs/./old/../42`, '', `https://${prefix}jobs/42?zintuapp=1`],
+    ['/local/jobs/%2e%2E/42', '', '/partner/local/42?zintuapp=1'],
   ])('%s?%s opens the partner system', (path, queryString, url) => {
     const open = vi.spyOn(app, 'openURL').mockImplementation(() => undefined);
     app.handleDeepLink({ path, queryString });
     expect(open).toHaveBeenCalledWith(new URL(url, location.origin).href, { toolbar: false, offline: false });
   });
+
+  it.each(['/local/../../sandbox/code-maker', '/local/jobs/../..', '/local/%2E%2E/x', '/local/..\\x'])(
+    '%s, which climbs out of its system, opens nothing and says so',
+    (path) => {
+      const open = vi.spyOn(app, 'openURL').mockImplementation(() => undefined);
+      app.handleDeepLink({ path, queryString: '' });
+      expect(open).not.toHaveBeenCalled();
+      expect(fake.dialog.shown).toMatchObject([
+        { kind: 'warning', title: 'Unknown link', text: expect.stringContaining('leads out of') },
+      ]);
+    },
+  );
 
   it.each([
     [{ path: '/nosuchsystem/jobs', queryString: 'a=1' }, 'No partner system is known as "nosuchsystem"'],

@@ -1,5 +1,7 @@
 import { resetBluetoothState } from '../../src/bluetooth/bluetooth';
+import { resetBluetoothCommandState } from '../../src/browser/bluetoothCommands';
 import { resetPageLocationState } from '../../src/browser/pageLocation';
+import { resetTrustState } from '../../src/browser/trust';
 import { resetZintusState } from '../../src/codes/zintus';
 import { resetGeolocationState } from '../../src/location/geolocation';
 import { resetOfflineState } from '../../src/offline/offline';
@@ -11,4 +13,6 @@ export function resetModuleState(): void {
   resetGeolocationState();
   resetPageLocationState();
   resetBluetoothState();
+  resetTrustState();
+  resetBluetoothCommandState();
 }

@@ -30,6 +30,12 @@ export interface SentRequest {
   url: string;
   body?: string;
   headers?: Record<string, string>;
+  /** An upload's file, its part name and file name. */
+  file?: Blob;
+  field?: string;
+  fileName?: string;
+  /** An upload's progress report: a route calls it to play the body going out. */
+  progress?: (loaded: number, total: number) => void;
 }
 
 /** Answers a request: a value to reply with, or throw an HttpError to fail it. */
@@ -102,8 +108,27 @@ export function createFakePlatform() {
       ),
     post: (url, body, options = {}) =>
       answer({ method: 'POST', url, body, headers: options.headers }, timeouts.postMs),
-    upload: (url, _file, options) =>
-      answer({ method: 'UPLOAD', url, headers: options.headers }, timeouts.postMs),
+    upload(url, file, options) {
+      const { field, fileName, headers, onProgress, signal } = options;
+      const request: SentRequest = {
+        method: 'UPLOAD',
+        url,
+        headers,
+        file,
+        field,
+        fileName,
+        progress: onProgress,
+      };
+      const aborted = new Promise<never>((_resolve, reject) => {
+        const abort = () => reject(new HttpError('abort', 'aborted'));
+        if (signal?.aborted) abort();
+        signal?.addEventListener('abort', abort);
+      });
+      // A text reply is what the server sent: a route's record goes out as its JSON text.
+      return Promise.race([answer(request, timeouts.postMs), aborted]).then((reply) =>
+        options.as === 'text' && typeof reply !== 'string' ? JSON.stringify(reply) : reply,
+      );
+    },
   };
 
   const dialogs: ShownDialog[] = [];
@@ -198,6 +223,8 @@ export function createFakePlatform() {
   const location = createFakeLocation();
   const content = createFakeContent();
   const ble = createFakeBle();
+  const keptFiles = new Map<string, File>();
+  const fileStoreControl = { full: false, files: keptFiles };
 
   const platform: Platform = {
     log,
@@ -248,12 +275,22 @@ export function createFakePlatform() {
     email: content.services.email,
     sms: content.services.sms,
     ble: ble.service,
+    fileStore: {
+      async put(key, file) {
+        if (fileStoreControl.full) throw new DOMException('the fake device is full', 'QuotaExceededError');
+        keptFiles.set(key, file);
+      },
+      get: async (key) => keptFiles.get(key),
+      remove: async (key) => void keptFiles.delete(key),
+    },
   };
 
   return {
     platform,
     log: lines,
     store: Object.assign(storeControl, { data }),
+    /** The files kept on the device; `full` makes keeping one fail as on a full device. */
+    fileStore: fileStoreControl,
     http: {
       sent,
       /** The time limits the fake's requests fail after; tests may change them. */

@@ -1,20 +1,12 @@
 import type { CameraService, PictureOptions } from '../camera';
+import { chooseWithFileInput } from './fileInput';
 
 /** Longest side of a picture handed over when the caller sets no size: big enough to read, small to send. */
 const defaultLongestSide = 1600;
 
 /** Lets the user pick one image, or take one where the browser offers the camera for file inputs. */
-function chooseImage(source: PictureOptions['source']): Promise<File | undefined> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    if (source === 'camera') input.setAttribute('capture', 'environment');
-    input.addEventListener('change', () => resolve(input.files?.[0]), { once: true });
-    input.addEventListener('cancel', () => resolve(undefined), { once: true });
-    input.click();
-  });
-}
+const chooseImage = (source: PictureOptions['source']) =>
+  chooseWithFileInput({ accept: ['image/*'], capture: source === 'camera' ? 'environment' : undefined });
 
 function fittedSize(
   width: number,

@@ -106,3 +106,70 @@ describe('time limits', () => {
     expect(seen.error).toMatchObject({ kind: 'network', message: 'no answer within 2000 ms' });
   });
 });
+
+describe('upload', () => {
+  /** The browser's request as far as an upload uses it; the test plays the server. */
+  class ScriptedUpload {
+    static last: ScriptedUpload | undefined;
+    upload: { onprogress?: (event: { loaded: number; total: number }) => void } = {};
+    status = 0;
+    responseText = '';
+    body: FormData | undefined;
+    onload?: () => void;
+    onerror?: () => void;
+    onabort?: () => void;
+    onloadend?: () => void;
+    onprogress?: () => void;
+    open() {}
+    setRequestHeader() {}
+    send(body: FormData) {
+      this.body = body;
+      ScriptedUpload.last = this;
+    }
+    abort() {
+      this.onabort?.();
+      this.onloadend?.();
+    }
+    answer(status: number, text: string) {
+      this.status = status;
+      this.responseText = text;
+      this.onload?.();
+      this.onloadend?.();
+    }
+  }
+  const upload = (options: Partial<Parameters<ReturnType<typeof webHttp>['upload']>[2]> = {}) =>
+    webHttp().upload('https://a.test/up', new Blob(['abc']), {
+      field: 'file_data',
+      fileName: 'a.jpg',
+      ...options,
+    });
+
+  it.each([
+    ['a JSON reply as JSON', {}, '{"success":true}', { success: true }],
+    ['a text reply as the text, when asked to', { as: 'text' as const }, 'stored as 17', 'stored as 17'],
+  ])('reads %s', async (_case, options, reply, expected) => {
+    vi.stubGlobal('XMLHttpRequest', ScriptedUpload);
+    const sending = upload(options);
+    ScriptedUpload.last!.answer(200, reply);
+    await expect(sending).resolves.toEqual(expected);
+    expect(ScriptedUpload.last!.body!.get('file_data')).toBeInstanceOf(Blob);
+  });
+
+  it('rejects a text reply when JSON is expected', async () => {
+    vi.stubGlobal('XMLHttpRequest', ScriptedUpload);
+    const sending = upload();
+    ScriptedUpload.last!.answer(200, 'stored');
+    await expect(sending).rejects.toMatchObject({ kind: 'parse' });
+  });
+
+  it('reports the bytes sent and ends on the caller’s abort', async () => {
+    vi.stubGlobal('XMLHttpRequest', ScriptedUpload);
+    const progress = vi.fn();
+    const caller = new AbortController();
+    const sending = upload({ onProgress: progress, signal: caller.signal });
+    ScriptedUpload.last!.upload.onprogress?.({ loaded: 1, total: 3 });
+    expect(progress).toHaveBeenCalledWith(1, 3);
+    caller.abort();
+    await expect(sending).rejects.toMatchObject({ kind: 'abort' });
+  });
+});

@@ -109,6 +109,10 @@ export function webHttp(timeouts: HttpTimeouts = defaultHttpTimeouts): HttpServi
             reject(new HttpError('status', `HTTP ${request.status}`, request.status));
             return;
           }
+          if (options.as === 'text') {
+            resolve(request.responseText);
+            return;
+          }
           try {
             resolve(JSON.parse(request.responseText));
           } catch {
@@ -118,6 +122,10 @@ export function webHttp(timeouts: HttpTimeouts = defaultHttpTimeouts): HttpServi
         request.onerror = () => reject(new HttpError('network', 'upload failed'));
         request.onabort = () =>
           reject(overLimit ? timedOut(timeouts.postMs) : new HttpError('abort', 'aborted'));
+        if (options.signal?.aborted) {
+          reject(new HttpError('abort', 'aborted'));
+          return;
+        }
         options.signal?.addEventListener('abort', () => request.abort());
         request.send(form);
         restartLimit();

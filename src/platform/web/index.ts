@@ -11,6 +11,8 @@ import { webDeepLinks } from './deepLinks';
 import { webDevice } from './device';
 import { webDialog } from './dialog';
 import { webEmail } from './email';
+import { webFileChooser } from './fileChooser';
+import { webFileStore } from './fileStore';
 import { webGeolocation } from './geolocation';
 import { webHttp } from './http';
 import { webInAppBrowser } from './inAppBrowser';
@@ -26,7 +28,6 @@ import { type SimulatedKitOptions, simulatedKitBle } from './simulatedKit';
 import { webSms } from './sms';
 import { webStore } from './store';
 import { webSystemBrowser } from './systemBrowser';
-import { unavailable } from './unavailable';
 
 export interface WebHostChoices {
   /** Talk to a simulated measuring kit instead of Web Bluetooth (the sandbox's choice). */
@@ -58,7 +59,8 @@ export function createWebPlatform(choices: WebHostChoices = {}): Platform {
     database: webDatabase({ log }),
     inAppBrowser: webInAppBrowser(log),
     camera: webCamera(),
-    fileChooser: unavailable('fileChooser', 'the browser host has no file chooser yet', 'unimplemented'),
+    fileStore: webFileStore(),
+    fileChooser: webFileChooser(),
     // No background location in a browser: `backgroundLocation` stays absent.
     geolocation: webGeolocation(),
     locationDiagnostics: webLocationDiagnostics(dialog),

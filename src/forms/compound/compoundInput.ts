@@ -1,0 +1,43 @@
+import type { PropertyValues } from 'lit';
+import { View } from '../../core/view';
+
+/**
+ * The base of a compound input's element: it keeps what the user is doing between the form's draws, takes a
+ * new `value` from the form only when it is not the one it sent itself (the form draws again after each), and
+ * tells its changes as `input-value` events with the new value text.
+ */
+export abstract class CompoundInput extends View {
+  static override properties = {
+    name: {},
+    value: { attribute: false },
+  };
+
+  declare name: string;
+  declare value: unknown;
+  private sent: unknown;
+
+  constructor() {
+    super();
+    this.name = '';
+    this.value = '';
+  }
+
+  /** Takes up a value from the form: at placing, from `setvalue` or a draft. */
+  protected abstract take(value: unknown): void;
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    if (changed.has('value') && !Object.is(this.value, this.sent)) this.take(this.value);
+  }
+
+  /** Tells the form the input's new value. */
+  protected send(value: string): void {
+    this.sent = value;
+    this.dispatchEvent(new CustomEvent('input-value', { detail: value }));
+  }
+}
+
+declare global {
+  interface HTMLElementEventMap {
+    'input-value': CustomEvent<string>;
+  }
+}

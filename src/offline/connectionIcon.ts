@@ -1,0 +1,22 @@
+import { html } from 'lit';
+
+// A cloud: the app can reach its servers.
+const onlineIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true">
+  <path d="M6.5 19h11a4.5 4.5 0 0 0 .9-8.9A6.5 6.5 0 0 0 6 9.2 5 5 0 0 0 6.5 19z" />
+</svg>`;
+const offlineIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true">
+  <path d="M1 21h22L12 2zm12-3h-2v-2h2zm0-4h-2v-4h2z" />
+</svg>`;
+
+/** The class of the connection icon's button, whichever state it shows; a tap on it closes the screen. */
+export const CONNECTION_ICON = 'connection-icon';
+
+/**
+ * The connection state in a screen's top corner: a cloud while online, the offline warning icon otherwise.
+ * The screens that show it close when it is tapped.
+ */
+export function connectionIcon(online: boolean) {
+  return online
+    ? html`<button type="button" class="${CONNECTION_ICON} offline-online" aria-label="Online">${onlineIcon}</button>`
+    : html`<button type="button" class="${CONNECTION_ICON} offline-offline" aria-label="Offline">${offlineIcon}</button>`;
+}

@@ -1,0 +1,110 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useFakePlatform } from '../../test/support/fakePlatform';
+import type { FakePlatform } from '../platform/fake/index';
+import { HttpError } from '../platform/http';
+import { keptFiles, NotKeptError } from './keptFiles';
+import { offline } from './offline';
+
+let fake: FakePlatform;
+const photo = () => new File(['jpeg bytes'], 'bin.jpg', { type: 'image/jpeg' });
+const TARGET = 'https://files.test/api/upload/file';
+const PREFIX = '/api/get/file?id=';
+const flush = () => vi.advanceTimersByTimeAsync(0);
+const sentOrder = () => fake.http.sent.map((request) => `${request.method} ${request.url}`);
+
+/** A form queued with its photo field holding the kept file's token. */
+function queueForm(token: string): void {
+  offline.queue({
+    url: 'https://partner.test/form',
+    data: [
+      { name: 'ref', value: 'B1' },
+      { name: 'photo', value: token },
+    ],
+  });
+}
+
+describe('files kept on the device', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    fake = useFakePlatform();
+    fake.http.on('POST', '/form', () => ({ success: true }));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('keeps the bytes in the file store and only a short record in the key-value store', async () => {
+    const kept = await keptFiles.keep(photo(), TARGET, PREFIX);
+    expect(keptFiles.list()).toEqual([kept]);
+    expect(kept).toMatchObject({ name: 'bin.jpg', size: 10, target: TARGET });
+    expect(await (await fake.platform.fileStore.get(`kept_files/${kept.id}`))!.text()).toBe('jpeg bytes');
+    expect(fake.store.data.get('kept_files')).not.toContain('jpeg bytes');
+  });
+
+  it('on a full device, says the file could not be kept and lists nothing', async () => {
+    fake.fileStore.full = true;
+    await expect(keptFiles.keep(photo(), TARGET, PREFIX)).rejects.toBeInstanceOf(NotKeptError);
+    expect(keptFiles.list()).toEqual([]);
+  });
+
+  it('uploads the file before the form that names it, which goes with the path the upload returned', async () => {
+    fake.http.on('UPLOAD', '/api/upload/file', () => ({ success: true, result: [{ id: 'srv 7' }] }));
+    const kept = await keptFiles.keep(photo(), TARGET, PREFIX);
+    queueForm(keptFiles.token(kept.id));
+    const uploaded: unknown[] = [];
+    keptFiles.addEventListener('uploaded', (event) => uploaded.push((event as CustomEvent).detail.path));
+    offline.process();
+    await vi.waitFor(() => expect(offline.length()).toBe(0));
+    expect(sentOrder()).toEqual([`UPLOAD ${TARGET}`, 'POST https://partner.test/form']);
+    expect(fake.http.sent[1]!.body).toContain(`photo=${encodeURIComponent('/api/get/file?id=srv%207')}`);
+    expect(uploaded).toEqual(['/api/get/file?id=srv%207']);
+    expect([keptFiles.list(), fake.fileStore.files.size]).toEqual([[], 0]);
+  });
+
+  it('without an answer from the server, keeps the file and holds the form back, and goes on later', async () => {
+    const kept = await keptFiles.keep(photo(), TARGET, PREFIX);
+    queueForm(keptFiles.token(kept.id));
+    fake.http.on('UPLOAD', '/api/upload/file', () => {
+      throw new HttpError('network', 'gone');
+    });
+    offline.process();
+    await flush();
+    await flush();
+    expect(sentOrder()).toEqual([`UPLOAD ${TARGET}`]);
+    expect([keptFiles.list(), offline.length()]).toEqual([[kept], 1]);
+    fake.http.on('UPLOAD', '/api/upload/file', () =>
+      JSON.stringify({ success: true, result: [{ id: '8' }] }),
+    );
+    offline.process();
+    await vi.waitFor(() => expect(offline.length()).toBe(0));
+  });
+
+  it.each([
+    [
+      'an HTTP error',
+      () => {
+        throw new HttpError('status', 'HTTP 500', 500);
+      },
+    ],
+    ['a reply without success', () => ({ success: false, message: 'too large' })],
+  ])('refused with %s, reports it and keeps the file; the form goes without it', async (_name, reply) => {
+    fake.http.on('UPLOAD', '/api/upload/file', reply);
+    const kept = await keptFiles.keep(photo(), TARGET, PREFIX);
+    queueForm(keptFiles.token(kept.id));
+    const refused: string[] = [];
+    keptFiles.addEventListener('refused', (event) => refused.push((event as CustomEvent).detail.id));
+    offline.process();
+    await vi.waitFor(() => expect(offline.length()).toBe(0));
+    expect(refused).toEqual([kept.id]);
+    expect(keptFiles.list()).toEqual([{ ...kept, refused: expect.any(String) }]);
+    expect(fake.fileStore.files.size).toBe(1);
+    expect(fake.http.sent.at(-1)!.body).toContain('photo=&');
+  });
+
+  it('lets go of the bytes when the user deletes the file, and a form no longer waits for it', async () => {
+    const kept = await keptFiles.keep(photo(), TARGET, PREFIX);
+    const fields = [{ name: 'photo', value: keptFiles.token(kept.id) }];
+    expect(keptFiles.waitsFor(fields)).toBe(true);
+    keptFiles.drop(kept.id);
+    await flush();
+    expect([keptFiles.list(), fake.fileStore.files.size, keptFiles.waitsFor(fields)]).toEqual([[], 0, false]);
+  });
+});

@@ -1,0 +1,53 @@
+import { html } from 'lit';
+import { textOf } from '../offline/buttonRecord';
+import { facilityLists } from './consignmentLists';
+import { PlaceView } from './placeView';
+
+/** A place where waste is delivered, with the driver's collected consignments to deliver there. */
+export class TukFacility extends PlaceView {
+  protected readonly batchAction = 'deliver';
+
+  /** Delivers every ticked consignment here, in one queued request. */
+  deliver(): void {
+    this.handleTicked();
+  }
+
+  protected async findLists() {
+    const { own, other } = await facilityLists(this.placeId);
+    return [own, other];
+  }
+
+  override render() {
+    const o = this.options;
+    const [own = [], other = []] = this.loaded;
+    return this.frame(
+      html`
+        <h2 class="waste-heading">${textOf(o['name'])}</h2>
+        <section class="waste-box">
+          <h3 class="waste-box-title">Address</h3>
+          <p class="waste-lines">${textOf(o['address_line'])}</p>
+          <p>Latitude: ${textOf(o['latitude'])}, Longitude: ${textOf(o['longitude'])}</p>
+          <p class="waste-lines">Notes: ${textOf(o['notes'])}</p>
+        </section>
+        <section class="waste-box">
+          <h3 class="waste-box-title">Contact Details</h3>
+          <p>${textOf(o['occupier_name'])}</p>
+          <p>Phone: ${textOf(o['phone'])}</p>
+          <p>Mobile: ${textOf(o['mobile'])}</p>
+          <p>Email: ${textOf(o['email'])}</p>
+        </section>
+        ${own.length ? html`<h3 class="waste-list-title">Your Consignments for Delivery</h3>${this.entries(own, false)}` : ''}
+        ${other.length ? html`<h3 class="waste-list-title">Other Consignments</h3>${this.entries(other, false)}` : ''}
+      `,
+      'Deliver Consignments',
+    );
+  }
+}
+
+customElements.define('tuk-facility', TukFacility);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tuk-facility': TukFacility;
+  }
+}

@@ -1,0 +1,49 @@
+import { html } from 'lit';
+import { textOf } from '../offline/buttonRecord';
+import { outletList } from './consignmentLists';
+import { PlaceView } from './placeView';
+
+/** A place where waste is picked up, with the consignments allocated for collection there. */
+export class TukOutlet extends PlaceView {
+  protected readonly batchAction = 'collect';
+
+  /** Collects every ticked consignment here, in one queued request. */
+  collect(): void {
+    this.handleTicked();
+  }
+
+  protected async findLists() {
+    return [await outletList(this.placeId)];
+  }
+
+  override render() {
+    const o = this.options;
+    const [list = []] = this.loaded;
+    return this.frame(
+      html`
+        <h2 class="waste-heading">${textOf(o['name'])} (${textOf(o['ref'])})</h2>
+        <section class="waste-box">
+          <h3 class="waste-box-title">Address</h3>
+          <p class="waste-lines">${textOf(o['address_text'])}</p>
+        </section>
+        <section class="waste-box">
+          <h3 class="waste-box-title">Contact Details</h3>
+          <p>${textOf(o['primary_contact'])}</p>
+          <p>Phone: ${textOf(o['phone'])}</p>
+          <p>Mobile: ${textOf(o['mobile'])}</p>
+          <p>Email: ${textOf(o['email'])}</p>
+        </section>
+        ${list.length ? html`<h3 class="waste-list-title">Consignments for Collection</h3>${this.entries(list, true)}` : ''}
+      `,
+      'Collect Consignments',
+    );
+  }
+}
+
+customElements.define('tuk-outlet', TukOutlet);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tuk-outlet': TukOutlet;
+  }
+}
