@@ -14,7 +14,9 @@ export const fieldLink = {
   uploadThroughput: (1.6 * 1024 * 1024) / 8,
 };
 
-const blankPage = 'bench-blank.html';
+// Under /assets/, which the sandbox lets the browser keep without asking again: on the warm visit the
+// blank page comes from the browser's cache, as the app comes from its stored copy.
+const blankPage = 'assets/bench-blank.html';
 
 /** One file the page fetched: bytes of its body and bytes that crossed the network for it. */
 export interface Fetched {
