@@ -51,19 +51,23 @@ export function downloadState(): { running: boolean; lastComplete: number | unde
 // Deleting the cache (logout, cache clear) voids every download asked for before it.
 let generation = 0;
 
-/** Drops the answers of every download in flight, and every download waiting for its next page. */
-export function forgetDownloadsInFlight(): void {
-  generation += 1;
+/** Every run stopped, its next step with it; true when one was running. */
+function stopRuns(): boolean {
   for (const run of runs.values()) clearTimeout(run.timer);
   const wasRunning = runs.size > 0;
   runs.clear();
-  if (wasRunning) raiseRefresh();
+  return wasRunning;
+}
+
+/** Drops the answers of every download in flight, and every download waiting for its next page. */
+export function forgetDownloadsInFlight(): void {
+  generation += 1;
+  if (stopRuns()) raiseRefresh();
 }
 
 /** For tests: no download running or remembered, as at a new start. */
 export function resetDownloads(): void {
-  for (const run of runs.values()) clearTimeout(run.timer);
-  runs.clear();
+  stopRuns();
   lastComplete = undefined;
 }
 
