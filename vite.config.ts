@@ -54,7 +54,13 @@ const installedApp = VitePWA({
     shortcuts: [
       { name: 'Scan', short_name: 'Scan', url: '/#/app/scan', icons: [manifestIcon('icons/scan-96.png')] },
     ],
-    share_target: { action: '/share', method: 'GET', params: { title: 'title', text: 'text', url: 'url' } },
+    share_target: {
+      action: '/share',
+      method: 'GET',
+      // The only encoding of a GET share; browsers warn when a share target names none.
+      enctype: 'application/x-www-form-urlencoded',
+      params: { title: 'title', text: 'text', url: 'url' },
+    },
   },
 });
 

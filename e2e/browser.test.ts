@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { clearedWatches, countClearedWatches, launch, type Running } from './harness';
+import { clearedWatches, countClearedWatches, launch, logInOnThePartnerPage, type Running } from './harness';
 
 // A 2×2 PNG, re-encoded by the app as JPEG.
 const picture = Buffer.from(
@@ -34,6 +34,7 @@ beforeEach(async () => {
   await running.context.setOffline(false);
   await running.resetSandbox();
   await running.context.setGeolocation({ latitude: 51.5, longitude: -0.12 });
+  await running.context.grantPermissions(['geolocation']);
   await running.openApp();
   await running.page.evaluate(() => localStorage.clear());
   await running.openApp();
@@ -151,6 +152,64 @@ describe('without a connection, or without the record', () => {
     expect(await running.page.locator('.in-app-browser').isVisible()).toBe(false);
     await missing.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => running.page.locator('.in-app-browser').isVisible()).toBe(true);
+  });
+
+  // After the test above: the record is in the cache from here on.
+  it('"showdetail" shows a record of the code list the login downloaded', async () => {
+    await logInOnThePartnerPage(running);
+    await frame().locator('#command-showdetail').click();
+    const detail = running.page.locator('offline-detail');
+    await detail.waitFor();
+    expect(await detail.locator('.offline-detail-code').textContent()).toBe('PTR001');
+    expect(await running.page.locator('.in-app-browser').isVisible()).toBe(false);
+    // Back leaves nothing in the page's place: the page comes back.
+    await detail.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => running.page.locator('.in-app-browser').isVisible()).toBe(true);
+  });
+});
+
+describe('a page that nothing takes the place of comes back', () => {
+  const browserShown = () => running.page.locator('.in-app-browser').isVisible();
+  /** Taps a command button of the page and waits until the app has taken the command. */
+  async function command(word: string) {
+    await frame().locator(`#command-${word}`).click();
+    await expect
+      .poll(() =>
+        frame()
+          .locator('body')
+          .evaluate(() => (window as { inAppCommand?: unknown }).inAppCommand),
+      )
+      .toBe('available');
+  }
+
+  it('"switchoffline" without a session', async () => {
+    await openPartner();
+    await command('switchoffline');
+    await expect.poll(browserShown).toBe(true);
+    expect(await running.page.locator('offline-home').count()).toBe(0);
+  });
+
+  it('"switchoffline" for a session without offline mode: under the dialog, and after it', async () => {
+    await running.page.evaluate(() => {
+      localStorage.setItem('sessions', JSON.stringify({ online: { app_name: 'online', offline_mode: 0 } }));
+      localStorage.setItem('current_app_name', '"online"');
+    });
+    await openPartner();
+    await command('switchoffline');
+    const refusal = dialog('This app does not support offline mode.');
+    await refusal.waitFor();
+    await expect.poll(browserShown).toBe(true);
+    await refusal.getByRole('button', { name: 'OK' }).click();
+    expect(await browserShown()).toBe(true);
+  });
+
+  it('"location" refused, then "Location Required" > Settings > OK', async () => {
+    await running.context.clearPermissions();
+    await openPartner();
+    await frame().locator('#command-location').click();
+    await dialog('Location Required').getByRole('button', { name: 'Settings' }).click();
+    await dialog('Location Settings').getByRole('button', { name: 'OK' }).click();
+    await expect.poll(browserShown).toBe(true);
   });
 });
 

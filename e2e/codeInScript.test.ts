@@ -41,11 +41,25 @@ async function offlineHome() {
   await home().waitFor();
 }
 
-/** Taps "Mark inspected" on the detail on top; its script shows the record it updated in a detail above. */
+/** What the detail on top shows of the record's `inspected` field. */
+const inspected = () =>
+  details()
+    .last()
+    .evaluate((view) => (view as HTMLElementTagNameMap['offline-detail']).options['inspected']);
+
+/** Taps "Mark inspected" on the detail on top; its script shows the record it updated in that detail again. */
 async function markInspected() {
   const shown = await details().count();
+  // A mark the script's record does not carry, so that the detail is seen to show the updated one.
+  await details()
+    .last()
+    .evaluate((view) => {
+      const detail = view as HTMLElementTagNameMap['offline-detail'];
+      detail.options = { ...detail.options, inspected: 'before' };
+    });
   await details().last().getByRole('button', { name: 'Mark inspected' }).click();
-  await expect.poll(() => details().count()).toBe(shown + 1);
+  await expect.poll(inspected).toBe('yes');
+  expect(await details().count()).toBe(shown);
 }
 
 beforeAll(async () => {

@@ -18,7 +18,10 @@ beforeAll(async () => {
 
 afterEach(async () => {
   await running.page.evaluate(() => {
-    for (const open of document.querySelectorAll('form-builder, select-item')) open.remove();
+    for (const open of document.querySelectorAll('form-builder, select-item, .modal, .modal-overlay'))
+      open.remove();
+    // A form left half-filled would be offered for resuming when it opens again.
+    localStorage.removeItem('form_drafts');
   });
   await running.context.setOffline(false);
 });
@@ -136,9 +139,13 @@ describe('compound form inputs in Chromium', () => {
     await form().getByRole('button', { name: 'Move Marker' }).click();
     const marker = page.locator('.map-picker-panel .leaflet-marker-icon');
     await marker.waitFor();
+    const panel = page.locator('.map-picker-panel');
     expect(
-      await page.locator('.map-picker-panel').evaluate((panel) => panel.getBoundingClientRect().height),
-    ).toBe(400);
+      await panel.evaluate((shown) => [
+        (shown as HTMLElement).offsetHeight,
+        shown.clientWidth === innerWidth,
+      ]),
+    ).toEqual([400, true]);
     const box = (await marker.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height - 2);
     await page.mouse.down();

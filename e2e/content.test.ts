@@ -105,7 +105,10 @@ describe('content codes typed into the scan dialog', () => {
     const popup = await dialogTitled('Event Found');
     const lines = await previewLines();
     expect(lines.slice(0, 2)).toEqual(['Site visit', 'Depot 4']);
-    expect(lines[2]).toMatch(/^Sat Dec 19 2026 13:22:00 GMT/);
+    // A time with "Z" is UTC, shown in the browser's own zone.
+    expect(lines[2]).toBe(
+      await running.page.evaluate(() => String(new Date(Date.UTC(2026, 11, 19, 13, 22)))),
+    );
     expect(await popup.textContent()).toContain('Add event to device calendar?');
 
     const download = await confirmAndDownload();
@@ -113,6 +116,7 @@ describe('content codes typed into the scan dialog', () => {
     const ics = await readFile((await download.path())!, 'utf8');
     expect(ics).toContain('SUMMARY:Site visit');
     expect(ics).toContain('LOCATION:Depot 4');
+    expect(ics).toContain('DTSTART:20261219T132200Z');
     await dialogTitled('Success');
   });
 
@@ -125,6 +129,7 @@ describe('content codes typed into the scan dialog', () => {
       () => (window as unknown as { followed: string[] }).followed.length > 0,
     );
     expect(await followed()).toEqual(['mailto:ops@example.com?Subject=Meter%207&Body=Reading%2042']);
+    expect(await (await dialogTitled('Success')).textContent()).toContain('Passed to your mail app to send');
   });
 
   it('offers a text message and hands it to the messaging app', async () => {
@@ -133,7 +138,10 @@ describe('content codes typed into the scan dialog', () => {
     expect(await previewLines()).toEqual(['+27825550101', 'On my way']);
     await running.page.getByRole('button', { name: 'Yes' }).click();
     const confirmation = await dialogTitled('Success');
-    expect(await confirmation.textContent()).toContain('Opened in your messaging app');
+    // The browser cannot tell whether an app took the address, so the confirmation claims no more.
+    expect(await confirmation.textContent()).toContain(
+      'Passed to your messaging app to send. If none opened',
+    );
     expect(await followed()).toEqual(['sms:+27825550101?body=On%20my%20way']);
   });
 

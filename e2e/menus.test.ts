@@ -80,19 +80,18 @@ describe('the Open panel', () => {
     const input = panel('open-panel').getByPlaceholder('Enter a URL or search...');
     await input.press('Enter');
     await dialog('Please enter a URL or search terms').waitFor();
+    // It closes by itself after 2 s, not by the key that opened it.
+    await page().waitForTimeout(1000);
+    expect(await dialog('Please enter a URL or search terms').isVisible()).toBe(true);
     await dialog('Please enter a URL or search terms').waitFor({ state: 'detached' });
-    // The search engine of the settings stands in here for one on the internet.
-    const searched: string[] = [];
-    await page().route(`${settings.searchUrl}*`, (route) => {
-      searched.push(route.request().url());
-      return route.fulfill({ contentType: 'text/html', body: '<p id="results">Results</p>' });
-    });
+    // The sandbox answers the search address of its settings on its own origin.
     await input.fill('bin collection days');
     await input.press('Enter');
-    await page().frameLocator('.in-app-browser-frame').locator('#results').waitFor();
-    expect(await browserAddress()).toBe(`${settings.searchUrl}bin collection days`);
-    expect(new Set(searched)).toEqual(new Set([`${settings.searchUrl}bin%20collection%20days`]));
-    await page().unroute(`${settings.searchUrl}*`);
+    const results = page().frameLocator('.in-app-browser-frame');
+    await results.locator('#results', { hasText: 'bin collection days' }).waitFor();
+    expect(await browserAddress()).toBe(`${running.sandbox.url}/search?q=bin collection days`);
+    await results.getByRole('link', { name: 'Partner application' }).click();
+    await results.locator('#bridge-state').waitFor();
   });
 
   it('offline, an application with an offline-mode session opens its offline home', async () => {
@@ -134,14 +133,35 @@ describe('the Settings panel', () => {
     });
   });
 
-  it('Clear Cache clears the caches and rebuilds them once the device is online', async () => {
+  it('Clear Cache asks first, then clears the caches and rebuilds them once the device is online', async () => {
     await expect.poll(() => stored('links')).toHaveLength(3);
     await expect.poll(() => stored('behaviours')).not.toBeNull();
     await running.context.setOffline(true);
+    await store('sessions', { partner: { app_name: 'partner', offline_mode: 1 } });
+    await store('offline_queue', [
+      { id: 'q1', url: `${running.sandbox.url}/partner/forms/submit`, data: {} },
+    ]);
     await footer('Settings').click();
     await panel('settings-panel').getByRole('button', { name: 'Clear Cache' }).click();
+    const asking = dialog('Clear Cache');
+    await asking.waitFor();
+    expect(await asking.locator('.swal2-html-container').innerText()).toMatch(
+      /^This removes 1 session and \d+ cached codes? from this device\. The 1 queued request stays and will still be sent\. The device is offline: none of this comes back until it is online again, and a session only at its next login\.$/,
+    );
+    await asking.getByRole('button', { name: 'Cancel' }).click();
+    await asking.waitFor({ state: 'detached' });
+    expect(await stored('sessions')).not.toBeNull();
+    expect(await stored('links')).toHaveLength(3);
+
+    await panel('settings-panel').getByRole('button', { name: 'Clear Cache' }).click();
+    await asking.getByRole('button', { name: 'Clear', exact: true }).click();
     await dialog('Cache has been cleared').waitFor();
-    expect([await stored('links'), await stored('behaviours')]).toEqual([null, null]);
+    expect([await stored('links'), await stored('behaviours'), await stored('sessions')]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+    expect(await stored('offline_queue')).toHaveLength(1);
     // Past the first retry (3 s) nothing is rebuilt while offline.
     await page().waitForTimeout(3_500);
     expect(await stored('links')).toBeNull();
@@ -176,11 +196,15 @@ describe('the Help panel', () => {
     const bluetooth = async () => {
       await footer('Help').click();
       await expect.poll(() => status('Internet Status')).toBe('Online');
-      const shown = await status('Bluetooth Status');
+      const shown = `${await status('Bluetooth Status')} / ${await kitRow()}`;
       await closeHelp();
       return shown;
     };
-    await expect.poll(bluetooth, { timeout: 10_000 }).toBe('OK (simulated)');
+    const kitRow = async () => {
+      const kit = page().locator('status-component .status-row', { hasText: 'Bluetooth Kit' });
+      return (await kit.count()) ? kit.locator('.status-value').textContent() : 'none';
+    };
+    await expect.poll(bluetooth, { timeout: 10_000 }).toBe('OK / Simulated');
   });
 });
 
@@ -204,8 +228,9 @@ describe('the location screen', () => {
       .toBeGreaterThan(0);
 
     await screen.getByRole('button', { name: 'Copy' }).click();
-    await dialog('Copied to clipboard').getByRole('button', { name: 'OK' }).click();
+    await dialog('Coordinates copied.').waitFor();
     expect(await page().evaluate(() => navigator.clipboard.readText())).toBe('-33.8567891234,151.2153123456');
+    expect(await dialog('Copied to clipboard').count()).toBe(0);
 
     // A tap on the dimmed margin beside the panel leaves the screen open.
     await page()
@@ -214,6 +239,13 @@ describe('the location screen', () => {
     await expect
       .poll(() => screen.locator('.address').textContent(), { timeout: 15_000 })
       .toBe('Bennelong Point, Sydney NSW 2000, Australia');
+
+    // The screen follows the device.
+    await running.context.setGeolocation({ latitude: -33.8612, longitude: 151.2099, accuracy: 8 });
+    await expect
+      .poll(() => screen.locator('.established').innerText(), { timeout: 10_000 })
+      .toBe('LAT: -33.8612° LNG: 151.2099°');
+    expect(await screen.locator('.accuracy').textContent()).toBe('Accurate to 8 meters');
 
     await screen.getByRole('button', { name: 'Close' }).click();
     await screen.waitFor({ state: 'detached' });

@@ -97,6 +97,11 @@ describe('the installed app', () => {
     expect(manifest.icons.some((icon: { purpose: string }) => icon.purpose === 'maskable')).toBe(true);
     expect(manifest.iconTypes).toEqual(manifest.icons.map(() => 'image/png'));
     expect(manifest.shortcuts[0]).toMatchObject({ name: 'Scan', url: '/#/app/scan' });
+    // Chromium's own reading of the manifest finds nothing to warn about.
+    const cdp = await running.context.newCDPSession(running.page);
+    const { errors } = await cdp.send('Page.getAppManifest');
+    expect(errors).toEqual([]);
+    await cdp.detach();
   });
 
   it('offline, starts after a reload with "Scan now", and a typed text gives "Content found"', async () => {

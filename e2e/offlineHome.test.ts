@@ -1,5 +1,6 @@
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, logInOnThePartnerPage, type Running } from './harness';
+import { launch, logInOnThePartnerPage, type Running, switchToOfflineHome } from './harness';
 
 // A field worker's offline round, as a user takes it: log in on the partner page, lose the connection,
 // work from the offline home, and go back to the page.
@@ -23,6 +24,14 @@ async function rowsScrolledThrough(list: string) {
   if (await end.isVisible()) await end.scrollIntoViewIfNeeded();
   return visibleRows(list).count();
 }
+
+/** Whether a tap in the middle of the element reaches it, not something drawn over it. */
+const reachedByTap = (element: Locator) =>
+  element.evaluate((target) => {
+    target.scrollIntoView({ block: 'center' });
+    const box = target.getBoundingClientRect();
+    return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === target;
+  });
 
 describe('the offline home in Chromium', () => {
   it('works offline from "switchoffline" to Close', async () => {
@@ -99,10 +108,54 @@ describe('the offline home in Chromium', () => {
     expect(await detail().locator('.offline-detail-code').textContent()).toBe('PTR002');
     await detail().getByRole('button', { name: 'Back' }).click();
 
+    // A record opened from a sub-list of buttons lies above the sub-list; Back shows the sub-list again.
+    await home().getByRole('button', { name: 'Site work' }).click();
+    const subList = page.locator('.modal select-buttons');
+    await subList.getByRole('button', { name: 'Check a site' }).click();
+    await running.typeCode('PTR004');
+    await detail().waitFor();
+    expect(await detail().locator('.offline-detail-code').textContent()).toBe('PTR004');
+    // Once the code dialog has gone.
+    await page.locator('.swal2-container').waitFor({ state: 'detached' });
+    expect(await reachedByTap(detail().getByRole('button', { name: 'Back' }))).toBe(true);
+    await detail().getByRole('button', { name: 'Back' }).click();
+    await subList.getByRole('button', { name: 'Cancel' }).click();
+    await subList.waitFor({ state: 'detached' });
+
     // Close hands back to the partner page, which is asked to refresh 1 s and 6 s later.
     await home().getByRole('button', { name: 'Close' }).click();
     await home().waitFor({ state: 'detached' });
     await page.locator('.in-app-browser').waitFor();
     await expect.poll(() => frame().locator('#refreshed').textContent(), { timeout: 10_000 }).toBe('2');
+  });
+
+  it('Sync sends at once a queued request that waits out its back-off', async () => {
+    const { page, context, sandbox } = running;
+    await context.setOffline(false);
+    await running.openApp();
+    await logInOnThePartnerPage(running);
+    await switchToOfflineHome(running);
+    // Failed a moment ago for the sixth time: 15 minutes to wait, and too soon for an answer to cut it short.
+    await page.evaluate(
+      (url) =>
+        localStorage.setItem(
+          'offline_queue',
+          JSON.stringify([
+            {
+              id: 'waiting',
+              url,
+              data: { action: 'x', payload: '{}' },
+              attempts: 6,
+              retry_at: Date.now() + 895_000,
+            },
+          ]),
+        ),
+      `${sandbox.url}/api/offline/bucket`,
+    );
+    await home().locator('.offline-sync').click();
+    await expect
+      .poll(() => sandbox.router.received.filter((r) => r.path === '/api/offline/bucket').length)
+      .toBe(1);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('offline_queue'))).toBe('[]');
   });
 });

@@ -140,4 +140,20 @@ describe('the offline queue in the browser', () => {
     expect(received('/api/offline/create-zintu-code')).toHaveLength(1);
     expect(received('/api/offline/bucket')).toHaveLength(1);
   });
+
+  it('sends the requests waiting out a long back-off as soon as their server answers again', async () => {
+    // Each failed for the sixth time a minute ago, so each waits 14 more minutes by its back-off.
+    const waiting = [1, 2, 3].map((n) => ({
+      id: `waiting-${n}`,
+      url: url('/api/offline/bucket'),
+      data: { action: url('/partner/forms/submit'), payload: JSON.stringify({ n }) },
+      attempts: 6,
+      retry_at: Date.now() + 14 * 60_000,
+    }));
+    const { page } = await openTab(waiting);
+    // The app's own start-up requests reach the same server: no clock moves, no Sync.
+    await until(async () => (await storedQueue(page)).length === 0);
+    const delivered = received('/api/offline/bucket').map((r) => r.headers['idempotency-key']);
+    expect(delivered).toEqual(['waiting-1', 'waiting-2', 'waiting-3']);
+  });
 });

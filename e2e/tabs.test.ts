@@ -49,6 +49,23 @@ describe('the app open in two tabs', () => {
     await expect.poll(() => noticeShown(running.page)).toBe(false);
   });
 
+  it('the tab that hands over shows its notice above the dialog it had open', async () => {
+    const tab = await openSecondTab();
+    await running.page.bringToFront();
+    await running.typeScan('left open');
+    await running.page.locator('.swal2-title', { hasText: 'Content found' }).waitFor();
+    await useHere(tab).click();
+    await useHere(running.page).waitFor();
+    // The button is what a tap in its middle reaches, not the dialog drawn over the same spot.
+    const reached = await useHere(running.page).evaluate((button) => {
+      const box = button.getBoundingClientRect();
+      return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === button;
+    });
+    expect(reached).toBe(true);
+    await useHere(running.page).click();
+    await useHere(tab).waitFor();
+  });
+
   it('takes over by itself when the first tab closes', async () => {
     const tab = await openSecondTab();
     await useHere(tab).waitFor();
@@ -67,7 +84,7 @@ describe('the database handed between two tabs', () => {
   });
   afterAll(() => running?.close());
 
-  it('loses no statement of either tab: each waits for its tab to hold the database', async () => {
+  it('loses no statement of either tab: each runs once its tab holds the database, or is refused at once', async () => {
     const first = running.page;
     await first.evaluate(() => window.databaseProbe.run("INSERT INTO zintus (zintu) VALUES ('FIRST')"));
     const second = await first.context().newPage();
@@ -81,11 +98,19 @@ describe('the database handed between two tabs', () => {
     await secondWrite;
     await useHere(first).waitFor();
 
-    // Issued while the other tab holds the database: it waits, then sees both rows.
+    // Issued in the tab that handed over: refused at once, never left waiting for a turn that may not come.
+    const refused = await first.evaluate(() =>
+      window.databaseProbe.run("INSERT INTO zintus (zintu) VALUES ('LOST')").then(
+        () => 'ran',
+        (error: Error) => error.message,
+      ),
+    );
+    expect(refused).toBe('the local database is in use in another tab of the app');
+    // Issued after "Use here": it waits for the database, then sees both rows.
+    await useHere(first).click();
     const firstRead = first.evaluate(() =>
       window.databaseProbe.run('SELECT zintu FROM zintus ORDER BY zintu'),
     );
-    await useHere(first).click();
     expect(await firstRead).toEqual([{ zintu: 'FIRST' }, { zintu: 'SECOND' }]);
     await useHere(second).waitFor();
     await second.close();

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import sandboxSettings from '../assets/settings/sandbox.json';
 import { redactRequest } from './redaction';
 
 /** One request as the sandbox received it; tests read these back from "/sandbox/received". */
@@ -31,6 +32,11 @@ export const BODY_LIMIT = 1024 * 1024;
 /** The received log keeps the most recent requests only, by count and by the size of their bodies. */
 export const HISTORY_LIMIT = 500;
 export const HISTORY_BODY_BYTES = 8 * 1024 * 1024;
+
+/** The header in which the app names each queued request (the sandbox settings' `requestIdHeader`). */
+const requestIdHeader = sandboxSettings.requestIdHeader.toLowerCase();
+/** How many first answers to named requests the sandbox remembers, to give them again to repeats. */
+export const ANSWERED_LIMIT = 1000;
 
 /** Paths that steer the sandbox itself; no page of another origin may post to them. */
 const controlPrefix = '/sandbox/';
@@ -66,6 +72,8 @@ export class Router {
   /** The most recent requests, oldest first, with their credentials redacted. */
   readonly received: Received[] = [];
   readonly failures = new Map<string, FailMode>();
+  /** The first answer to each named POST, by the name, oldest first. */
+  private readonly answered = new Map<string, Reply>();
 
   /**
    * `origin` is the sandbox's own ("http://localhost:8080"): the addresses it hands out point there.
@@ -117,6 +125,13 @@ export class Router {
       body,
       headers: raw.headers,
     };
+    // A repeat of a named request that was handled is dropped (not recorded) and gets the first answer again.
+    const name = request.method === 'POST' ? raw.headers[requestIdHeader] : undefined;
+    const first = typeof name === 'string' ? this.answered.get(name) : undefined;
+    if (first) {
+      respond(response, first);
+      return;
+    }
     if (!url.pathname.startsWith(controlPrefix) && route)
       this.remember(route.sizeOnly ? { ...request, body: `[${body.length} bytes]` } : request);
     const failure = this.failures.get(request.path);
@@ -125,10 +140,18 @@ export class Router {
       raw.socket.destroy(); // the server goes away mid-request
       return;
     }
-    const reply = failure
-      ? failed(failure)
-      : await (route?.handler ?? (onApiServer ? notFound : fallback))(request, raw);
+    if (failure) {
+      respond(response, failed(failure));
+      return;
+    }
+    const reply = await (route?.handler ?? (onApiServer ? notFound : fallback))(request, raw);
+    if (typeof name === 'string' && route) this.rememberAnswer(name, reply);
     respond(response, reply);
+  }
+
+  private rememberAnswer(name: string, reply: Reply): void {
+    this.answered.set(name, reply);
+    if (this.answered.size > ANSWERED_LIMIT) this.answered.delete(this.answered.keys().next().value!);
   }
 
   private remember(request: Received): void {

@@ -4,6 +4,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import settings from '../assets/settings/sandbox.json';
 import { BODY_LIMIT, HISTORY_BODY_BYTES, HISTORY_LIMIT, type Received } from './router';
 import { type Sandbox, startSandbox } from './server';
 
@@ -97,6 +98,28 @@ describe('sandbox server', () => {
     await post('/sandbox/reset');
     expect(await page(0)).toEqual(before);
     expect((await page(19_950)).result).toEqual([]);
+  });
+
+  it('drops a repeat of a named request and answers it as the first time', async () => {
+    await post('/sandbox/reset');
+    const create = (name: string, id: string) =>
+      fetch(`${sandbox.url}/server/api/offline/create-zintu-code`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/x-www-form-urlencoded',
+          Authorization: `bearer ${settings.zintuApiKey}`,
+          [settings.requestIdHeader]: name,
+        },
+        body: `id=${id}&app_id=demo&code=`,
+      }).then((reply) => reply.json());
+    const first = await create('entry-1', 'A1');
+    expect(await create('entry-1', 'A1')).toEqual(first);
+    const other = await create('entry-2', 'A2');
+    expect(other.result.code).not.toBe(first.result.code);
+    const received = await (
+      await fetch(`${sandbox.url}/sandbox/received?path=/api/offline/create-zintu-code`)
+    ).json();
+    expect(received).toHaveLength(2);
   });
 
   it('leaves a request to a silent path unanswered', async () => {

@@ -41,7 +41,6 @@ export function evidenceForm(origin: string) {
     uuid: 'site-evidence',
     title: 'Site evidence',
     action: `${origin}/partner/forms/submit`,
-    success_text: 'Evidence recorded',
     inputs: [
       { category: 'weight', name: 'weight', label: 'Weight' },
       { category: 'zintu', name: 'bin_code', label: 'Bin code' },

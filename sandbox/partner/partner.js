@@ -53,10 +53,11 @@ var commands = [
   ['openurl', `${origin}/partner/`],
   ['refreshcache'],
   ['switchoffline'],
-  // The waste application shows an allocated consignment and asks for its collection at once.
+  // The waste application shows an allocated consignment and asks for its collection at once; the partner
+  // application one of its bins.
   [
     'showdetail',
-    application === 'waste' ? JSON.stringify({ zintu: 'CON003', app_button: 'collect' }) : 'PARTNER-1',
+    application === 'waste' ? JSON.stringify({ zintu: 'CON003', app_button: 'collect' }) : 'PTR001',
   ],
   ['login'],
   ['logout'],

@@ -9,6 +9,7 @@ import { registerPartnerData } from './partnerData';
 import { registerPartnerForms } from './partnerForms';
 import { registerPartnerPages } from './partnerPages';
 import { registerPreload } from './preload';
+import { registerSearch } from './search';
 import { registerTiles } from './tiles';
 import { registerUploads } from './uploads';
 import { registerWasteData } from './wasteData';
@@ -28,4 +29,5 @@ export function registerRoutes(router: Router): void {
   registerGeocoding(router);
   registerTiles(router);
   registerPreload(router);
+  registerSearch(router);
 }

@@ -136,6 +136,21 @@ describe('the kit flow', () => {
     expect(warnings()).toEqual([]);
   });
 
+  it('readings meant for a page that has left the trusted origins are dropped with one warning per page', async () => {
+    await measuringKit();
+    page.navigate('https://elsewhere.test/');
+    page.load('https://elsewhere.test/');
+    for (let n = 0; n < 3; n++) fake.ble.notify(kit, 'FFF0', 'FFF4', reading);
+    await settle();
+    expect(delivered()).toEqual([]);
+    expect(warnings().filter((line) => line.includes('nothing written'))).toHaveLength(1);
+    page.navigate('https://other.test/');
+    page.load('https://other.test/');
+    fake.ble.notify(kit, 'FFF0', 'FFF4', reading);
+    await settle();
+    expect(warnings().filter((line) => line.includes('nothing written'))).toHaveLength(2);
+  });
+
   it.each([
     ['a foreign frame', Uint8Array.from([0x01, ...reading.slice(1)])],
     ['a 10-byte frame', reading.slice(0, 10)],

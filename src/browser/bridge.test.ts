@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { bluetoothLinkDouble } from '../../test/support/bluetoothLinkDouble';
 import { openLoadedPage, pageCommands, partnerURL, useBridgeHost } from '../../test/support/bridgeHost';
 import { warnings } from '../../test/support/fakePlatform';
+import { settle } from '../../test/support/timers';
 import { codeCache } from '../codes/codeCache';
 import { zintus } from '../codes/zintus';
 import { type App, app } from '../core/app';
@@ -275,7 +276,7 @@ describe('command table', () => {
       requestFile: vi.spyOn(app, 'requestFile').mockImplementation(idle),
       requestLocation: vi.spyOn(app, 'requestLocation').mockImplementation(idle),
       watchLocation: vi.spyOn(app, 'watchLocation').mockImplementation(idle),
-      switchOffline: vi.fn(),
+      switchOffline: vi.fn(() => true),
       refreshSessions: vi.spyOn(sessions, 'refresh').mockImplementation(idle),
       storeSession: vi.spyOn(sessions, 'set').mockReturnValue(true),
       clearSessions: vi.spyOn(sessions, 'clear').mockImplementation(idle),
@@ -378,13 +379,19 @@ describe('command table', () => {
     expect(deleteCache).toHaveBeenCalledTimes(1);
   });
 
-  it('"switchoffline" hides the page before the offline home shows', async () => {
+  it.each([
+    ['the offline home shows', true, true],
+    ['no offline home shows, the page comes back', false, false],
+  ])('"switchoffline" hides the page before the offline home; when %s', async (_case, shown, hidden) => {
     const page = openLoadedPage(fake);
-    const switchOffline = vi
-      .spyOn(app, 'switchOffline')
-      .mockImplementation(() => expect(page.hidden).toBe(true));
+    const switchOffline = vi.spyOn(app, 'switchOffline').mockImplementation(() => {
+      expect(page.hidden).toBe(true);
+      return shown;
+    });
+    switchOffline.mockClear();
     await pageCommands(page, 'switchoffline');
     expect(switchOffline).toHaveBeenCalledTimes(1);
+    expect(page.hidden).toBe(hidden);
   });
 
   it('an unknown word is only logged', async () => {
@@ -410,6 +417,24 @@ describe('showdetail', () => {
     expect(get).toHaveBeenCalledWith('C1');
     expect(page.hidden).toBe(true);
     expect(showdetail).toHaveBeenCalledWith({ ...record, app_button: appButton });
+  });
+
+  it('brings the page back once the detail, and any screen opened over it, has gone', async () => {
+    const page = openLoadedPage(fake);
+    vi.spyOn(codeCache, 'get').mockResolvedValue(record);
+    const layer = () => Object.assign(document.createElement('div'), { className: 'stacked-layer' });
+    const detail = layer();
+    const over = layer();
+    Object.assign(app, { showdetail: () => setTimeout(() => document.body.append(detail), 10) });
+    await pageCommands(page, 'showdetail___C1');
+    await vi.advanceTimersByTimeAsync(10);
+    document.body.append(over);
+    detail.remove();
+    await settle();
+    expect(page.hidden).toBe(true);
+    over.remove();
+    await settle();
+    expect(page.hidden).toBe(false);
   });
 
   it.each([

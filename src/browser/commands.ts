@@ -55,7 +55,8 @@ export const commands: ReadonlyMap<string, Command> = new Map<string, Command>([
     'switchoffline',
     () => {
       app.browser?.hide();
-      app.switchOffline();
+      // No offline home takes the page's place: the page comes back (under the dialog saying why, if any).
+      if (!app.switchOffline()) app.browser?.show();
     },
   ],
   ['showdetail', showDetailCommand],

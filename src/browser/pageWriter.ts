@@ -36,12 +36,18 @@ export function answerPage(write: PageWrite, askedFrom: string | undefined): Pro
   return deliver(write, (origin) => askedFrom !== undefined && origin === askedFrom);
 }
 
-/** A page that cannot be reached is logged, not raised. */
+/** A page that cannot be reached is logged, not raised; an untrusted page once, however often it is written to. */
 async function deliver(write: PageWrite, meantFor: (origin: string) => boolean): Promise<void> {
   const record = currentBrowser();
   if (!record) return;
   const origin = trustedPageOrigin();
-  if (!origin || !meantFor(origin)) {
+  if (!origin) {
+    if (!record.refusedLogged)
+      platform.log.warn('bridge', 'nothing written: the page is not on a trusted origin', record.pageURL);
+    record.refusedLogged = true;
+    return;
+  }
+  if (!meantFor(origin)) {
     platform.log.warn(
       'bridge',
       'nothing written: the page is not the trusted one it was meant for',

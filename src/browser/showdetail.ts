@@ -13,6 +13,21 @@ function request(data: string | undefined): { code: string; appButton?: unknown 
   return { code, appButton: record['app_button'] };
 }
 
+/** The page comes back once the screens shown in its place (the detail, any opened from it) have all gone. */
+function returnWhenScreensGone(): void {
+  const page = app.browser;
+  let shown = false;
+  const observer = new MutationObserver(() => {
+    const screens = document.querySelector('.stacked-layer') !== null;
+    // The detail view is drawn a moment after it is asked for.
+    shown ||= screens;
+    if (!shown || screens) return;
+    observer.disconnect();
+    if (app.browser === page) page?.show();
+  });
+  observer.observe(document.body, { childList: true });
+}
+
 /** The cached record of a code in the offline detail view; the page comes back when there is none. */
 export function showDetailCommand(data: string | undefined): void {
   const asked = request(data);
@@ -36,5 +51,6 @@ export function showDetailCommand(data: string | undefined): void {
     }
     if (app.force_offline_home) app.switchOffline();
     app.showdetail({ ...record, app_button: asked.appButton });
+    returnWhenScreensGone();
   });
 }

@@ -3,6 +3,7 @@ import { app, type JsonRecord } from '../core/app';
 import '../core/offsets';
 import { connection } from '../core/connection';
 import { asEnvelope, isRecord, refusal } from '../core/envelope';
+import { reportNotSaved } from '../core/notSaved';
 import { absoluteBase, apiUrl } from '../core/settings';
 import { platform } from '../platform/index';
 import type { StoreService } from '../platform/store';
@@ -89,6 +90,7 @@ function download(offset: unknown): void {
       // Without a stored offset the server's list replaces the map; after that its rows are merged in.
       const map = offset ? { ...storedMap(), ...keyed(rows) } : keyed(rows);
       if (platform.store.set(BEHAVIOURS_KEY, map)) app.setOffset('behaviours', envelope.offset ?? 0);
+      else reportNotSaved('list of category behaviours');
     },
     (error: unknown) => platform.log.warn('behaviours', 'download failed', String(error)),
   );

@@ -1,14 +1,10 @@
 // @vitest-environment node
 import { createCipheriv, randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { CcmAuthError, ccmDecrypt, ccmEncrypt } from './ccm';
+import rfcVector from './fixtures/ccm-rfc3610-vector1.json';
 
 const hex = (text: string) => Uint8Array.from(Buffer.from(text, 'hex'));
-// The shared fixtures sit beside the repository.
-const rfcVector = JSON.parse(
-  readFileSync(new URL('../../../shared/fixtures/ccm-rfc3610-vector1.json', import.meta.url), 'utf8'),
-) as Record<string, string>;
 
 /** Node's own aes-128-ccm as the oracle: enciphered text followed by the tag. */
 function nodeCcm(key: Uint8Array, nonce: Uint8Array, plaintext: Uint8Array, tagLength = 8): Uint8Array {
@@ -21,16 +17,14 @@ function nodeCcm(key: Uint8Array, nonce: Uint8Array, plaintext: Uint8Array, tagL
 describe('AES-CCM', () => {
   it('reproduces the RFC 3610 packet vector, associated data included', () => {
     const params = {
-      key: hex(rfcVector['key']!),
-      nonce: hex(rfcVector['nonce']!),
+      key: hex(rfcVector.key),
+      nonce: hex(rfcVector.nonce),
       tagLength: 8,
-      associatedData: hex(rfcVector['associatedData']!),
+      associatedData: hex(rfcVector.associatedData),
     };
-    const sealed = ccmEncrypt(params, hex(rfcVector['plaintext']!));
-    expect(Buffer.from(sealed).toString('hex').toUpperCase()).toBe(
-      rfcVector['ciphertext']! + rfcVector['tag']!,
-    );
-    expect(ccmDecrypt(params, sealed)).toEqual(hex(rfcVector['plaintext']!));
+    const sealed = ccmEncrypt(params, hex(rfcVector.plaintext));
+    expect(Buffer.from(sealed).toString('hex').toUpperCase()).toBe(rfcVector.ciphertext + rfcVector.tag);
+    expect(ccmDecrypt(params, sealed)).toEqual(hex(rfcVector.plaintext));
   });
 
   // Lengths around block edges, and 65,535/65,536 where a 13-byte nonce stops fitting (L = 2 to L = 3).

@@ -1,6 +1,7 @@
 import { app, type JsonRecord, raiseRefresh } from '../core/app';
 import { isRecord } from '../core/envelope';
-import { platform } from '../platform/index';
+import { reportNotSaved } from '../core/notSaved';
+import { DatabaseElsewhereError } from '../platform/database';
 import {
   type CodeRecord,
   type CodeStore,
@@ -59,11 +60,21 @@ function readThenWrite<T>(operation: () => Promise<T>): Promise<T> {
   return run;
 }
 
+/** A write that failed is told to the user as `count` of `what` not saved; the failure goes on to the caller. */
+function toldIfRefused<T>(write: Promise<T>, what: string, count?: number): Promise<T> {
+  return write.catch((error: unknown) => {
+    reportNotSaved(what, count, error instanceof DatabaseElsewhereError ? 'elsewhere' : 'storage');
+    throw error;
+  });
+}
+
 /** Raises the refresh event once per record, right after the write is issued and without waiting for it. */
 function issued<T>(write: Promise<T>, records: number): Promise<T> {
   for (let n = 0; n < records; n++) raiseRefresh();
   return write;
 }
+
+const CODE_RECORD = 'code record';
 
 /**
  * The code cache's Promise face: reads that reject on a database or store error, and the writes behind
@@ -132,13 +143,16 @@ export const codeCache = {
   },
 
   set(records: CodeRecord[]): Promise<void> {
-    return inOrder(() => issued(activeStore().set(records), records.length));
+    return inOrder(() =>
+      toldIfRefused(issued(activeStore().set(records), records.length), CODE_RECORD, records.length),
+    );
   },
 
   /**
    * Reads the record by `id`, else by `zintu`, merges the payload changes into its data and stores it with
    * the given id, code and category (`category_id`, else `app_id`) where given; resolves with the record as
-   * read, its data holding the changes, or nothing when no record was found (nothing is stored then).
+   * read, its data holding the changes, once it is stored, or nothing when no record was found (nothing is
+   * stored then); rejects when the write failed.
    * Operations issued after it wait until its write is issued, so a later `set` is never overwritten.
    */
   update(fields: JsonRecord): Promise<CodeRecord | undefined> {
@@ -159,27 +173,30 @@ export const codeCache = {
         data,
       };
       // Issued before this operation ends, so what waits behind it comes after the write.
-      issued(activeStore().set([changed]), 1).catch((error: unknown) =>
-        platform.log.error('zintus', 'update failed', String(error)),
-      );
-      return { ...record, data };
+      const written = toldIfRefused(issued(activeStore().set([changed]), 1), CODE_RECORD, 1);
+      return { written, record: { ...record, data } };
+    }).then(async (read) => {
+      // Answered once stored: a change the device did not keep is never shown as made.
+      if (!read) return undefined;
+      await read.written;
+      return read.record;
     });
   },
 
   /** Stores a scanned payload's record unless the code holds a record from the server; true when stored. */
   setScanned(record: CodeRecord): Promise<boolean> {
-    return inOrder(() => issued(activeStore().setScanned(record), 1));
+    return inOrder(() => toldIfRefused(issued(activeStore().setScanned(record), 1), CODE_RECORD, 1));
   },
 
   setZintus(rows: CodeRecord[]): Promise<void> {
-    return inOrder(() => activeStore().setZintus(rows));
+    return inOrder(() => toldIfRefused(activeStore().setZintus(rows), CODE_RECORD, rows.length));
   },
 
   setOffset(value: unknown): Promise<void> {
-    return inOrder(() => activeStore().setOffset(value));
+    return inOrder(() => toldIfRefused(activeStore().setOffset(value), 'download position'));
   },
 
   deleteAll(): Promise<void> {
-    return inOrder(() => activeStore().deleteAll());
+    return inOrder(() => toldIfRefused(activeStore().deleteAll(), 'removal of the cached codes'));
   },
 };

@@ -63,6 +63,26 @@ describe('resolving the code', () => {
     expect(opened()).toEqual([{ url: codeSiteUrl('/?X@NOBODY1'), settings: { toolbar: true } }]);
   });
 
+  it('says when the server could not be reached; the lookup on this device acts on a stored record', () => {
+    vi.mocked(zintus.locate).mockImplementation((code, _found, _notFound, failed) => failed?.(code));
+    const get = vi.spyOn(zintus, 'get');
+    get.mockImplementationOnce((_code, callback) => callback?.(undefined));
+    app.processZintu('LATE1');
+    expect(fake.dialog.open()).toMatchObject({
+      title: 'Server Unreachable',
+      confirmLabel: 'Look up offline',
+    });
+    fake.dialog.confirm();
+    expect(fake.dialog.open()).toMatchObject({ kind: 'error', text: 'Zintu could not be found' });
+    expect(openURL).not.toHaveBeenCalled();
+
+    cached('LATE1', 'no-such-category');
+    get.mockImplementationOnce((code, callback) => callback?.(cache[code]));
+    app.processZintu('LATE1');
+    fake.dialog.confirm();
+    expect(opened()).toEqual([{ url: `${apiUrl('/scan')}?code=LATE1&${tail}`, settings: { toolbar: true } }]);
+  });
+
   it.each(['..', '.', '..&F=x___demo-open', '..#AAAA', `${'A'.repeat(LONGEST_CODE + 1)}&F=x`])(
     'shows the text %j, which is no code, as content: nothing stored, nothing opened',
     (text) => {

@@ -28,6 +28,11 @@ const locationMessage =
   'This Zintu requires location services. Tap Settings to configure your location permissions now.';
 const alertKinds: readonly string[] = ['success', 'info', 'warning', 'error'];
 
+/** The lookup on this device found nothing either. */
+function notStored(): void {
+  platform.dialog.show({ kind: 'error', title: 'Error', text: 'Zintu could not be found' });
+}
+
 /** One scan from its resolved record to the page, the prompt or the offline view. */
 function runScan(code: string, payload: JsonRecord, record: CodeRecord): void {
   // The scanned payload is this scan's data; the stored record keeps what the server gave it.
@@ -154,10 +159,12 @@ Object.assign(app, {
       app.scanCallback(code);
       return;
     }
+    const run = (record: CodeRecord) => runScan(code, payload, record);
     zintus.locate(
       code,
-      (record) => runScan(code, payload, record),
+      run,
       () => app.openURL(codeSiteUrl(`/?X@${code}`), { toolbar: true }),
+      () => connection.unreachable(() => zintus.get(code, (record) => (record ? run(record) : notStored()))),
     );
   },
 } satisfies Pick<App, 'processZintu'>);

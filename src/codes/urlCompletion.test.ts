@@ -46,6 +46,12 @@ describe('completeUrl', () => {
       'https://p.test/{code}?zintuapp=0&platform=Android&deviceid=dev-1',
     ],
     [
+      'a fragment, which the values go before',
+      'https://p.test/s/{code}#/detail?x=1',
+      unlocated,
+      `https://p.test/s/{code}?${tail}#/detail?x=1`,
+    ],
+    [
       'the mark anywhere',
       'https://zintuapp.test/{code}',
       unlocated,

@@ -1,4 +1,5 @@
 import type { JsonRecord } from '../core/app';
+import { withQueryPair } from '../lib/addresses';
 import { escapeHtml } from '../lib/escape';
 import { isPathStep } from './codeShape';
 
@@ -33,7 +34,7 @@ export function codeInUrl(code: string): string {
 export function completeUrl(url: string, values: ScanValues): string {
   let completed = url;
   const append = (pair: string) => {
-    completed += (completed.includes('?') ? '&' : '?') + pair;
+    completed = withQueryPair(completed, pair);
   };
   if (!url.includes('{code}')) append(`code=${codeInUrl(values.code)}`);
   if (!url.includes('{lat}') && values.lat !== '') append(`latitude=${values.lat}&longitude=${values.lng}`);

@@ -563,14 +563,14 @@ describe('create_zintu', () => {
     expect(fake.log.at(-1)).toMatchObject({ level: 'error', tag: 'zintus' });
   });
 
-  it('reports to its caller a creation that could not be queued, keeping the local record', async () => {
+  it('reports to its caller a creation that could not be queued, and keeps no record nothing would send', async () => {
     const failed = vi.fn();
     fake.store.failWrites = true;
     expect(zintus.create_zintu({ app_id: 'cat', submit: 1 }, failed)).toBeUndefined();
     fake.store.failWrites = false;
     expect(failed).toHaveBeenCalledWith(expect.any(NotQueuedError));
     expect(queued()).toEqual([]);
-    expect(await ask(zintus.count)).toBe(1);
+    expect(await ask(zintus.count)).toBe(0);
   });
 
   it('drops the reply to a creation that arrives after a logout emptied the cache', async () => {

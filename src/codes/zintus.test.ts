@@ -2,7 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { cacheDatabase, useFakePlatform } from '../../test/support/fakePlatform';
 import { settle, useFakeClock } from '../../test/support/timers';
 import { app } from '../core/app';
-import type { Database, DatabaseService, SqlParam } from '../platform/database';
+import {
+  type Database,
+  DatabaseElsewhereError,
+  type DatabaseService,
+  type SqlParam,
+} from '../platform/database';
 import type { FakePlatform } from '../platform/fake/index';
 import { codeCache } from './codeCache';
 import { type CodeRecord, WASTE_BARCODE_CATEGORY, zintus } from './zintus';
@@ -11,6 +16,11 @@ import { type CodeRecord, WASTE_BARCODE_CATEGORY, zintus } from './zintus';
 function recordingDatabase() {
   const statements: string[] = [];
   let raw: Database | undefined;
+  const storage = { full: false, refusal: new Error('database or disk is full') };
+  // A full disk (or a database held elsewhere) lets SQLite read but refuses every write.
+  const writes = (sql: string) => !/^\s*SELECT/i.test(sql);
+  const refused = (sqls: string[]) =>
+    storage.full && sqls.some(writes) ? Promise.reject(storage.refusal) : undefined;
   const service: DatabaseService = {
     async open(name) {
       const db = await cacheDatabase().open(name);
@@ -18,11 +28,11 @@ function recordingDatabase() {
       return {
         run(sql, params) {
           statements.push(sql);
-          return db.run(sql, params);
+          return refused([sql]) ?? db.run(sql, params);
         },
         batch(list) {
           statements.push(...list.map((s) => s.sql));
-          return db.batch(list);
+          return refused(list.map((s) => s.sql)) ?? db.batch(list);
         },
         close: () => db.close(),
       };
@@ -31,6 +41,7 @@ function recordingDatabase() {
   return {
     service,
     statements,
+    storage,
     /** Statements of the test itself, not recorded; they run after the cache's statements issued before. */
     raw: async (sql: string, params?: SqlParam[]) => {
       await null;
@@ -277,6 +288,56 @@ describe('update', () => {
     await ask(zintus.count);
     expect(callback).not.toHaveBeenCalled();
     expect(await ask((cb) => zintus.get('C1', cb))).toMatchObject({ data: { name: 'old', keep: 1 } });
+  });
+});
+
+describe('with the storage full', () => {
+  const notSaved = () => fake.dialog.shown.filter((d) => d.title === 'Not saved').map((d) => d.text);
+  beforeEach(() => {
+    zintus.set({ zintu: 'C1', id: 'id-1', category_id: 'cat', data: { name: 'old' } });
+  });
+
+  it('an update never calls back, and says what was not saved', async () => {
+    await ask(zintus.count);
+    db.storage.full = true;
+    const updated = vi.fn();
+    zintus.update({ zintu: 'C1', name: 'new' }, updated);
+    await vi.waitFor(() => expect(notSaved()).toHaveLength(1));
+    expect(updated).not.toHaveBeenCalled();
+    expect(notSaved()).toEqual(['Not saved on this device: 1 code record. Its storage may be full.']);
+    db.storage.full = false;
+    expect(await ask((cb) => zintus.get('C1', cb))).toMatchObject({ data: { name: 'old' } });
+  });
+
+  it('says once, for a burst of writes, how many records were not saved', async () => {
+    await ask(zintus.count);
+    db.storage.full = true;
+    for (const n of [1, 2, 3]) zintus.create_zintu({ app_id: 'cat', code: `NEW${n}`, submit: 1 });
+    zintus.setZintus([
+      { zintu: 'D1', category_id: 'cat' },
+      { zintu: 'D2', category_id: 'cat' },
+    ]);
+    await vi.waitFor(() => expect(notSaved()).toHaveLength(1));
+    expect(notSaved()).toEqual(['Not saved on this device: 5 code records. Its storage may be full.']);
+  });
+
+  it('names another tab as the reason when the database was handed over to it', async () => {
+    await ask(zintus.count);
+    Object.assign(db.storage, { full: true, refusal: new DatabaseElsewhereError() });
+    zintus.set({ zintu: 'C2', category_id: 'cat' });
+    await vi.waitFor(() => expect(notSaved()).toHaveLength(1));
+    expect(notSaved()).toEqual([
+      'Not saved on this device: 1 code record. The app was moved to another tab of this browser: make the change there.',
+    ]);
+  });
+
+  it('a cache that could not be emptied says so to its caller and to the user', async () => {
+    await ask(zintus.count);
+    db.storage.full = true;
+    expect(await ask<boolean>((done) => zintus.deleteCache(done))).toBe(false);
+    await vi.waitFor(() => expect(notSaved()).toHaveLength(1));
+    db.storage.full = false;
+    expect(await ask(zintus.count)).toBe(1);
   });
 });
 

@@ -127,13 +127,18 @@ export const zintus = {
     answer('getbylocation', codeCache.getbylocation(latitude, longitude, distance), callback);
   },
 
-  /** A cache that cannot be read counts as not holding the code: the server is asked. */
-  locate(code: string, callback: (record: CodeRecord) => void, notFound?: (code: string) => void): void {
+  /** A cache that cannot be read counts as not holding the code: the server is asked (`failed` as in `retrieve`). */
+  locate(
+    code: string,
+    callback: (record: CodeRecord) => void,
+    notFound?: (code: string) => void,
+    failed?: (code: string) => void,
+  ): void {
     codeCache.get(code).then(
-      (record) => (record ? callback(record) : zintus.retrieve(code, callback, notFound)),
+      (record) => (record ? callback(record) : zintus.retrieve(code, callback, notFound, failed)),
       (error: unknown) => {
         platform.log.error('zintus', 'cache lookup failed; asking the server', code, String(error));
-        zintus.retrieve(code, callback, notFound);
+        zintus.retrieve(code, callback, notFound, failed);
       },
     );
   },
@@ -217,7 +222,6 @@ export const zintus = {
       category_id: appId,
       data: request.payload ?? request.data ?? {},
     };
-    zintus.set(record);
     if (isTrueLike(request.submit)) {
       const queued = offline.queue(
         {
@@ -229,15 +233,23 @@ export const zintus = {
         },
         failed,
       );
+      // Queued first: the cache never holds a record to be created that nothing will send.
       if (!queued) return undefined;
     }
+    zintus.set(record);
     return record;
   },
 
-  /** Deletes every code row; answers of downloads asked for before it are dropped. */
-  deleteCache(): void {
+  /** Deletes every code row; answers of downloads asked for before it are dropped. `done` hears whether it did. */
+  deleteCache(done?: (deleted: boolean) => void): void {
     forgetDownloadsInFlight();
-    codeCache.deleteAll().catch(logFailure('deleteCache'));
+    codeCache.deleteAll().then(
+      () => done?.(true),
+      (error: unknown) => {
+        logFailure('deleteCache')(error);
+        done?.(false);
+      },
+    );
   },
 
   createCache(): void {

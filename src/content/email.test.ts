@@ -77,7 +77,7 @@ describe('processEmail', () => {
     expect(fake.dialog.shown).toHaveLength(0);
   });
 
-  it('opens a draft on Yes and reports nothing back', async () => {
+  it('opens a draft on Yes and says where it went, claiming no more than that', async () => {
     app.processEmail(code);
     fake.dialog.confirm();
     await vi.waitFor(() => expect(fake.content.drafts).toHaveLength(1));
@@ -86,7 +86,11 @@ describe('processEmail', () => {
       subject: 'Meter 7 & more',
       body: 'Reading <b>42</b>',
     });
-    expect(fake.dialog.shown).toHaveLength(1);
+    await vi.waitFor(() => expect(fake.dialog.shown).toHaveLength(2));
+    expect(fake.dialog.open()).toMatchObject({
+      title: 'Success',
+      text: 'Passed to your mail app to send. If none opened, this device has no mail app.',
+    });
   });
 
   it('on Windows Phone 8 hands a mailto address to the system', async () => {

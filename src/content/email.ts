@@ -1,7 +1,7 @@
 import { type App, app } from '../core/app';
 import { mailtoUrl } from '../lib/addresses';
 import { platform } from '../platform/index';
-import { askAboutFound } from './dialogs';
+import { askAboutFound, showSuccess } from './dialogs';
 import { onWindowsPhone8 } from './windowsPhone';
 
 declare module '../core/app' {
@@ -16,6 +16,9 @@ export interface EmailFields {
   subject: string;
   body: string;
 }
+
+// A browser hands the address on whether or not a mail app takes it: the text claims no more than that.
+const DRAFT_HANDED_OVER = 'Passed to your mail app to send. If none opened, this device has no mail app.';
 
 const isCapital = (code: number) => code >= 65 && code <= 90;
 const isLineEnd = (code: number) => code === 10 || code === 13 || code === 0x2028 || code === 0x2029;
@@ -82,7 +85,9 @@ async function openDraft(fields: EmailFields): Promise<void> {
     await platform.email.open({ to: [fields.to], subject: fields.subject, body: fields.body });
   } catch (error) {
     platform.log.warn('email', 'draft not opened', String(error));
+    return;
   }
+  showSuccess(DRAFT_HANDED_OVER);
 }
 
 Object.assign(app, {

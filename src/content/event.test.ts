@@ -19,7 +19,6 @@ const local = (...fields: [number, number, number, number?, number?]) => new Dat
 
 describe('formatEventDate', () => {
   it.each<[string, number]>([
-    ['20261219T132200Z', local(2026, 11, 19, 13, 22)],
     ['20261219T132259', local(2026, 11, 19, 13, 22)],
     ['20261219', local(2026, 11, 19)],
     ['20261219T13', local(2026, 11, 19, 13)],
@@ -31,12 +30,21 @@ describe('formatEventDate', () => {
     expect(app.formatEventDate(text).getTime()).toBe(expected);
   });
 
-  it('reads 13:22 on 19 December 2026 in the local zone, not in UTC', () => {
-    const date = app.formatEventDate('20261219T132200Z');
+  it('reads a time without "Z" in the local zone', () => {
+    const date = app.formatEventDate('20261219T132200');
     expect([date.getFullYear(), date.getMonth(), date.getDate(), date.getHours(), date.getMinutes()]).toEqual(
       [2026, 11, 19, 13, 22],
     );
     expect(date.toISOString()).toBe('2026-12-19T02:22:00.000Z');
+  });
+
+  it.each([
+    ['20261219T083000Z', '2026-12-19T08:30:00.000Z'],
+    ['20261219T132259Z\r', '2026-12-19T13:22:00.000Z'],
+    ['20261219T2330Z', '2026-12-19T23:30:00.000Z'],
+    ['20261301T0000Z', '2027-01-01T00:00:00.000Z'],
+  ])('reads %j, with its trailing "Z", as UTC', (text, instant) => {
+    expect(app.formatEventDate(text).toISOString()).toBe(instant);
   });
 
   it('reads a year below 100 as that year, not as one of the 1900s', () => {
@@ -112,10 +120,11 @@ describe('processEvent', () => {
       'Site visit',
       'Bring the meter',
       'Depot 4',
-      longForm(2026, 11, 19, 13, 22),
-      longForm(2026, 11, 19, 14, 22),
+      longForm(2026, 11, 20, 0, 22),
+      longForm(2026, 11, 20, 1, 22),
     ]);
-    expect(previewLines(fake)[3]).toMatch(/^Sat Dec 19 2026 13:22:00 GMT\+1100 \(.+\)$/);
+    // 13:22 UTC is 00:22 the next day in Sydney.
+    expect(previewLines(fake)[3]).toMatch(/^Sun Dec 20 2026 00:22:00 GMT\+1100 \(.+\)$/);
     expect(fake.dialog.open().element.textContent).toContain('Add event to device calendar?');
   });
 
@@ -139,8 +148,8 @@ describe('processEvent', () => {
         title: 'Site visit',
         location: 'Depot 4',
         notes: 'Bring the meter',
-        start: new Date(2026, 11, 19, 13, 22),
-        end: new Date(2026, 11, 19, 14, 22),
+        start: new Date(Date.UTC(2026, 11, 19, 13, 22)),
+        end: new Date(Date.UTC(2026, 11, 19, 14, 22)),
       },
     ]);
     expect(fake.dialog.open()).toMatchObject({

@@ -10,7 +10,7 @@ declare module '../core/app' {
   interface App {
     /** Shows the event in "Event Found" and opens the calendar's new-event screen on "Yes". */
     processEvent(text: string): void;
-    /** The local date-time that a text such as 20261219T132200Z denotes; a trailing Z is not read. */
+    /** The date-time that a text such as 20261219T132200 denotes: local time, or UTC with a trailing Z. */
     formatEventDate(text: string): Date;
   }
 }
@@ -37,6 +37,9 @@ function digitsAt(text: string, from: number, to: number, optional = false): num
   return Number(digits);
 }
 
+/** A time written with a trailing "Z" is UTC; the line's own CR may follow it. */
+const inUtc = /T\d+Z\s*$/;
+
 function formatEventDate(text: string): Date {
   const fields = [
     digitsAt(text, 0, 4),
@@ -49,8 +52,13 @@ function formatEventDate(text: string): Date {
   const [year, month, day, hour, minute] = fields as [number, number, number, number, number];
   // setFullYear rather than the constructor, which would read years below 100 as 19xx; out-of-range fields roll over.
   const date = new Date(0);
-  date.setFullYear(year, month - 1, day);
-  date.setHours(hour, minute, 0, 0);
+  if (inUtc.test(text)) {
+    date.setUTCFullYear(year, month - 1, day);
+    date.setUTCHours(hour, minute, 0, 0);
+  } else {
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, 0, 0);
+  }
   return date;
 }
 

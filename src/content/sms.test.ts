@@ -55,7 +55,10 @@ describe('processSMS', () => {
     app.processSMS('SMSTO:123:hello');
     fake.dialog.confirm();
     await vi.waitFor(() => expect(fake.dialog.open().title).toBe('Success'));
-    expect(fake.dialog.open()).toMatchObject({ text: 'Opened in your messaging app', timer: 2000 });
+    expect(fake.dialog.open()).toMatchObject({
+      text: 'Passed to your messaging app to send. If none opened, this device has no app for text messages.',
+      timer: 2000,
+    });
   });
 
   it('ignores a failure of the service and does nothing on Back', async () => {

@@ -26,7 +26,9 @@ export function readSmsto(text: string): SmsFields {
 
 const smsConfirmations: Confirmations = {
   done: 'SMS sent',
-  handedOver: 'Opened in your messaging app',
+  // The address is handed on whether or not an app takes it: the text claims no more than that.
+  handedOver:
+    'Passed to your messaging app to send. If none opened, this device has no app for text messages.',
 };
 
 async function send({ number, message }: SmsFields): Promise<void> {

@@ -30,4 +30,19 @@ export const connection = {
       }, 300);
     });
   },
+
+  /**
+   * A lookup whose server gave no answer in time (or none it could use): says so, and offers the lookup
+   * that works without the server.
+   */
+  unreachable(lookUpOffline: () => void): void {
+    platform.dialog.show({
+      kind: 'warning',
+      title: 'Server Unreachable',
+      text: 'The server could not be reached. Look the code up among the codes stored on this device?',
+      confirmLabel: 'Look up offline',
+      cancelLabel: 'Cancel',
+      onConfirm: lookUpOffline,
+    });
+  },
 };

@@ -38,6 +38,20 @@ describe('links', () => {
     expect(links.all()).toEqual([partner]);
   });
 
+  it('with the store full still hands the list over, says it was not saved and keeps no offset for it', async () => {
+    fake.http.on('GET', '/api/offline/links', () => ({ success: true, result: [partner], offset: 7 }));
+    fake.store.failWrites = true;
+    const receiver = await fetchList();
+    fake.store.failWrites = false;
+    expect(receiver).toHaveBeenCalledWith([partner]);
+    expect([stored(), app.getOffset('links')]).toEqual([undefined, 0]);
+    await vi.waitFor(() =>
+      expect(fake.dialog.open().text).toBe(
+        'Not saved on this device: applications list. Its storage may be full.',
+      ),
+    );
+  });
+
   it.each([
     ['a refusal', () => ({ success: false, error: 'no' })],
     ['a result that is no list', () => ({ success: true, result: { title: 'x' } })],

@@ -2,6 +2,7 @@ import { platform } from '../platform/index';
 import { app } from './app';
 import { connection } from './connection';
 import { asEnvelope, isRecord, refusal } from './envelope';
+import { reportNotSaved } from './notSaved';
 import { apiUrl } from './settings';
 
 /** One partner application of the applications list, as the API server sends it. */
@@ -48,8 +49,8 @@ export const links = {
               platform.log.error('links', 'the applications list is not a list; the stored one stays');
               return;
             }
-            platform.store.set(LINKS_KEY, envelope.result);
-            app.setOffset(LINKS_KEY, envelope.offset);
+            if (platform.store.set(LINKS_KEY, envelope.result)) app.setOffset(LINKS_KEY, envelope.offset);
+            else reportNotSaved('applications list');
             receiver(envelope.result.filter(isLink));
           },
           (error: unknown) =>

@@ -26,10 +26,25 @@ function last(selector: string): HTMLElement | undefined {
   return all[all.length - 1];
 }
 
+/** Marks the full-screen layers that take their place in the stack of panels. */
+const layerClass = 'stacked-layer';
+
+/** The highest number among the overlays and full-screen layers on the page, or the base below them. */
 function topStackingNumber(): number {
-  const overlay = last('.modal-overlay');
-  const number = overlay ? Number.parseInt(overlay.style.zIndex, 10) : Number.NaN;
-  return Number.isNaN(number) ? stackBase : number;
+  const numbers = [...document.querySelectorAll<HTMLElement>(`.modal-overlay, .${layerClass}`)]
+    .map((element) => Number.parseInt(element.style.zIndex, 10))
+    .filter((number) => !Number.isNaN(number));
+  return Math.max(stackBase, ...numbers);
+}
+
+/**
+ * Puts a full-screen layer (a detail view, the offline home) on the page above every panel and layer there,
+ * so that what a panel opens is never drawn under it; panels opened later lie above the layer in turn.
+ */
+export function showLayer(layer: HTMLElement): void {
+  layer.classList.add(layerClass);
+  layer.style.zIndex = String(topStackingNumber() + 2);
+  document.body.append(layer);
 }
 
 /** The URL with "xhr" and a random fraction appended, so no cache answers for the page. */

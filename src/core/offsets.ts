@@ -1,6 +1,7 @@
 import { platform } from '../platform/index';
 import { type App, app, type JsonRecord } from './app';
 import { isRecord } from './envelope';
+import { reportNotSaved } from './notSaved';
 
 declare module './app' {
   interface App {
@@ -26,7 +27,9 @@ Object.assign(app, {
     return (Object.hasOwn(offsets, key) ? offsets[key] : undefined) ?? 0;
   },
   setOffset(key: string, value: unknown) {
-    return platform.store.set('offsets', { ...storedOffsets(), [key]: value });
+    if (platform.store.set('offsets', { ...storedOffsets(), [key]: value })) return true;
+    reportNotSaved('download position');
+    return false;
   },
   clearOffsets() {
     platform.store.remove('offsets');

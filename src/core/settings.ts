@@ -17,7 +17,7 @@ export interface Settings {
   geocodingKey: string;
   /** The map-tile service: its base address, the account, the style ids of "Map" and "Satellite" (in that order), its public token. */
   mapTiles: { base: string; account: string; styles: string[]; token: string };
-  /** A web search's address ending in its query parameter; the typed words are appended. */
+  /** A web search's address ending in its query parameter; the typed words are appended. A path means on the page's own origin. */
   searchUrl: string;
   /** The e-mail address of the Help panel's contact. */
   supportAddress: string;
@@ -34,11 +34,17 @@ export interface Settings {
   downloadPauseMs?: number;
   /** Time limits of HTTP requests in milliseconds; a settings file without them gets 15 s and 30 s. */
   httpTimeouts: HttpTimeouts;
+  /**
+   * The request header that carries a queued request's id with every attempt, so that a server can tell a
+   * repeat from a new request; empty (the default) sends none, for servers whose CORS rules do not list it.
+   */
+  requestIdHeader: string;
 }
 
 export const settings: Settings = {
   ...raw,
   httpTimeouts: { ...defaultHttpTimeouts, ...(raw as Partial<Settings>).httpTimeouts },
+  requestIdHeader: (raw as Partial<Settings>).requestIdHeader ?? '',
 };
 
 function pageOrigin(): string {

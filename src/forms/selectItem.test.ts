@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EndInView } from '../../test/support/endInView';
 import { useFakePlatform, warnings } from '../../test/support/fakePlatform';
 import { mount } from '../../test/support/mount';
 import { cacheRecords } from '../../test/support/offline';
@@ -160,24 +161,6 @@ describe('select-item', () => {
     expect(view.querySelector('.select-item-row img')).toBeNull();
   });
 });
-
-/** Stands in for the browser's observer: the test says when the end of the list comes into view. */
-class EndInView {
-  static last: EndInView | undefined;
-  observed: Element[] = [];
-  constructor(private readonly callback: (entries: { isIntersecting: boolean }[]) => void) {
-    EndInView.last = this;
-  }
-  observe(element: Element) {
-    this.observed.push(element);
-  }
-  disconnect() {
-    this.observed = [];
-  }
-  comesIntoView() {
-    this.callback(this.observed.map(() => ({ isIntersecting: true })));
-  }
-}
 
 describe('select-item over a long list', () => {
   beforeEach(() => {

@@ -3,6 +3,7 @@ import { codeCache } from '../codes/codeCache';
 import type { FindCursor, FoundWindow } from '../codes/codeStore';
 import type { JsonRecord } from '../core/app';
 import { isRecord } from '../core/envelope';
+import { showLayer } from '../core/modal';
 import { Screenfuls } from '../core/screenfuls';
 import { View } from '../core/view';
 import { LatestSearch } from '../lib/latestSearch';
@@ -193,7 +194,7 @@ customElements.define('select-item', SelectItem);
 export function placeSelectItem(options: SelectItemOptions): SelectItem {
   const view = document.createElement('select-item');
   view.options = options;
-  document.body.append(view);
+  showLayer(view);
   return view;
 }
 

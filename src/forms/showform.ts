@@ -1,6 +1,7 @@
 import { type CodeRecord, zintus } from '../codes/zintus';
 import { type App, app, type JsonRecord } from '../core/app';
 import { isRecord } from '../core/envelope';
+import { showLayer } from '../core/modal';
 import { serverScript } from '../offline/serverScript';
 import { platform } from '../platform/index';
 import { type FormDefinition, readForm } from './definition';
@@ -94,7 +95,7 @@ Object.assign(app, {
       .then(async (form) => {
         const builder = await app.createScreen('form-builder');
         builder.options = form;
-        document.body.append(builder);
+        showLayer(builder);
       })
       .catch((error: unknown) => {
         platform.log.error('form', 'the form could not be opened', String(error));

@@ -18,3 +18,11 @@ export function mailtoUrl(draft: { to: string; subject: string; body: string }):
 export function smsUrl(number: string, message: string): string {
   return `sms:${encodePart(number).replaceAll('%2B', '+')}?body=${encodePart(message)}`;
 }
+
+/** The URL with one more query pair, placed before any `#` fragment so that the server receives it. */
+export function withQueryPair(url: string, pair: string): string {
+  const hash = url.indexOf('#');
+  const address = hash < 0 ? url : url.slice(0, hash);
+  const fragment = hash < 0 ? '' : url.slice(hash);
+  return `${address}${address.includes('?') ? '&' : '?'}${pair}${fragment}`;
+}

@@ -116,9 +116,27 @@ describe('start and stop', () => {
     geolocation.start(update);
     geo().fail(1);
     expect(update).not.toHaveBeenCalled();
-    expect(geo().watches).toHaveLength(0);
+    expect(geo().running()).toHaveLength(0);
     expect(app.bgLocationServices).toBeUndefined();
     expect(geolocation.error).toMatchObject({ code: 1 });
+  });
+
+  it('watches without waiting for the first request, which may take a fix the browser has just given', () => {
+    const update = vi.fn();
+    geolocation.start(update);
+    expect(geo().requests[0]!.options).toEqual({
+      enableHighAccuracy: true,
+      timeout: 20_000,
+      maximumAge: 5_000,
+    });
+    const [watch] = geo().running();
+    watch!.onSuccess(here);
+    watch!.onSuccess(there);
+    expect(update.mock.calls).toEqual([[here], [there]]);
+    expect(app.bgLocationServices).toBe(fake.platform.backgroundLocation);
+    // The one-shot gives up later: the watch that has delivered goes on.
+    geo().fail(3);
+    expect(geo().running()).toHaveLength(1);
   });
 
   it('records watch failures and keeps watching', () => {
@@ -363,6 +381,19 @@ describe('the location prompt', () => {
     await settle();
     expect(success).toHaveBeenCalledWith(here);
     expect(geo().requests).toHaveLength(1);
+    expect(fake.lifecycle.listening('resume')).toBe(0);
+  });
+
+  it('where no settings screen can open, Settings ends the prompt as a failure and waits for no return', async () => {
+    setDevice('iOS', '17');
+    fake.location.diagnostics.settingsFailure = new Error('no settings screen here');
+    const failure = vi.fn();
+    geolocation.prompt(vi.fn(), failure);
+    await vi.advanceTimersByTimeAsync(150);
+    fake.dialog.confirm();
+    await settle();
+    expect(fake.location.diagnostics.opened).toEqual(['app']);
+    expect(failure).toHaveBeenCalledWith(fake.location.diagnostics.settingsFailure);
     expect(fake.lifecycle.listening('resume')).toBe(0);
   });
 

@@ -20,6 +20,11 @@ type PlatformClass = 'windows' | 'oldAndroid' | 'current';
 
 const oneShotRequest: PositionRequest = { enableHighAccuracy: true, timeout: 20_000 };
 const watchRequest: PositionRequest = { enableHighAccuracy: true };
+/**
+ * The first fix of a watch may be one the browser has just given: Chromium answers a fresh request made
+ * after another only once the position changes, which a device standing still may not do for long.
+ */
+const watchStartRequest: PositionRequest = { ...oneShotRequest, maximumAge: 5_000 };
 
 /** Test mode's fixed position (positive latitude on purpose). */
 const testPosition = { latitude: 33.8568, longitude: 151.2153 };
@@ -61,6 +66,19 @@ function onNextResume(handler: () => void): void {
     handler();
   });
   settingsReturn = subscription;
+}
+
+/**
+ * A settings screen that could not be opened sends the user nowhere to come back from: the prompt ends
+ * without a position, so the caller brings back its own screen.
+ */
+function settingsOpened(opening: Promise<void>, failure: FailureCallback | undefined): void {
+  opening.catch((error: unknown) => {
+    platform.log.warn('location', 'no settings screen opened', String(error));
+    settingsReturn?.remove();
+    settingsReturn = undefined;
+    failure?.(error);
+  });
 }
 
 /** Which `start` owns the watch: a `stop` or a later `start` makes a start still waiting for its fix stale. */
@@ -108,6 +126,42 @@ function backgroundPosition(update: PositionCallback) {
 
 function stopBackground(): void {
   app.bgLocationServices?.stop();
+}
+
+/** One fix as `request` asks for it; refreshes `position` of `app`. */
+function requestFix(request: PositionRequest, success?: PositionCallback, failure?: FailureCallback): void {
+  try {
+    platform.geolocation.getCurrentPosition(
+      (position) => {
+        app.position = position;
+        success?.(position);
+      },
+      (error) => {
+        geolocation.error = error;
+        failure?.(error);
+      },
+      request,
+    );
+  } catch (exception) {
+    geolocation.error = exception;
+    failure?.(exception);
+  }
+}
+
+/** The background service behind the watch, which hears positions while the app is away; not on Windows Phone. */
+function armBackground(update: PositionCallback): void {
+  if (platformClass() !== 'windows') {
+    stopBackground();
+    app.bgLocationServices = platform.backgroundLocation;
+  }
+  removeBackgroundListeners();
+  if (!app.bgLocationServices) return;
+  const { lifecycle } = platform;
+  backgroundListeners = [
+    lifecycle.on('pause', backgroundPosition(update)),
+    lifecycle.on('resign', backgroundPosition(update)),
+    lifecycle.on('resume', stopBackground),
+  ];
 }
 
 /** `require`, knowing whether the request has asked for permission once already in this call. */
@@ -166,22 +220,7 @@ export const geolocation = {
 
   /** One fresh fix; refreshes `position` of `app`. Never shows a dialog. */
   getPosition(success?: PositionCallback, failure?: FailureCallback): void {
-    try {
-      platform.geolocation.getCurrentPosition(
-        (position) => {
-          app.position = position;
-          success?.(position);
-        },
-        (error) => {
-          geolocation.error = error;
-          failure?.(error);
-        },
-        oneShotRequest,
-      );
-    } catch (exception) {
-      geolocation.error = exception;
-      failure?.(exception);
-    }
+    requestFix(oneShotRequest, success, failure);
   },
 
   /** As `getPosition`, with the two coordinates; test mode answers a fixed position at once. */
@@ -214,30 +253,30 @@ export const geolocation = {
 
   /**
    * The first fix, then every watch update, go to `update`; a background service is armed behind the
-   * watch. A `stop` (or another `start`) before the first fix arrives leaves no watch running.
+   * watch. The watch starts beside the first fix's request, not in its callback, so that it never waits for
+   * that request's answer. A first request that fails before any fix ends the watch. A `stop` (or another
+   * `start`) before the first fix leaves no watch running.
    */
   start(update: PositionCallback, _options?: unknown): void {
     const generation = ++startGeneration;
-    geolocation.getPosition((position) => {
-      if (generation !== startGeneration) return;
+    const current = () => generation === startGeneration;
+    let fixed = false;
+    const deliver = (position: Position) => {
+      if (!current()) return;
+      if (!fixed) {
+        fixed = true;
+        armBackground(update);
+      }
       update(position);
-      if (platformClass() !== 'windows') {
-        stopBackground();
-        app.bgLocationServices = platform.backgroundLocation;
-      }
-      platform.geolocation.clearWatch(geolocation.watchID);
-      geolocation.watchID = platform.geolocation.watchPosition(update, geolocation.onError, watchRequest);
-      removeBackgroundListeners();
-      if (app.bgLocationServices) {
-        // Background updates go to the watch's owner, who keeps hearing positions while the app is away.
-        const { lifecycle } = platform;
-        backgroundListeners = [
-          lifecycle.on('pause', backgroundPosition(update)),
-          lifecycle.on('resign', backgroundPosition(update)),
-          lifecycle.on('resume', stopBackground),
-        ];
-      }
+    };
+    platform.geolocation.clearWatch(geolocation.watchID);
+    removeBackgroundListeners();
+    requestFix(watchStartRequest, deliver, () => {
+      if (current() && !fixed) geolocation.stop();
     });
+    // A stop, or a request that could not be issued, may already have ended this start.
+    if (!current()) return;
+    geolocation.watchID = platform.geolocation.watchPosition(deliver, geolocation.onError, watchRequest);
   },
 
   /** Ends the watch and the background service. */
@@ -275,9 +314,13 @@ export const geolocation = {
       closeOnConfirm: true,
       onConfirm: () => {
         const diagnostics = platform.locationDiagnostics;
-        if (platform.device.info().platform === 'Android') diagnostics.switchToLocationSettings();
-        else diagnostics.switchToSettings();
         onNextResume(() => geolocation.require(success, failure));
+        settingsOpened(
+          platform.device.info().platform === 'Android'
+            ? diagnostics.switchToLocationSettings()
+            : diagnostics.switchToSettings(),
+          failure,
+        );
       },
       onCancel: () => failure?.(),
     });
@@ -316,8 +359,8 @@ export const geolocation = {
           cancelLabel: 'Cancel',
           closeOnConfirm: true,
           onConfirm: () => {
-            diagnostics.switchToLocationSettings();
             onNextResume(fixOrErrorDialog);
+            settingsOpened(diagnostics.switchToLocationSettings(), failure);
           },
           onCancel: () => failure?.(),
         });

@@ -62,6 +62,18 @@ describe('opening the location screen', () => {
     expect(document.querySelector('location-screen')).toBeNull();
   });
 
+  it('says so when the code of the screen cannot be loaded', async () => {
+    vi.spyOn(app, 'createScreen').mockRejectedValueOnce(
+      new TypeError('Failed to fetch dynamically imported module'),
+    );
+    app.showLocation(new Event('click'));
+    await flush();
+    expect(fake.dialog.open()).toMatchObject({
+      kind: 'error',
+      text: 'The location screen could not be loaded: it is not stored on this device yet. Try again with a connection.',
+    });
+  });
+
   it('fills the screen as a panel that a tap outside does not close', async () => {
     await openScreen();
     const panel = document.querySelector<HTMLElement>('.modal')!;
@@ -152,13 +164,13 @@ describe('following the position', () => {
     const screen = await firstFix();
     for (const target of [part(screen, 'confirm'), part(screen, 'info')]) {
       tap(target);
+      await flush();
       expect(fake.dialog.shown.at(-1)).toMatchObject({
         title: 'Success',
         text: 'Coordinates copied.',
         kind: 'success',
         timer: 1500,
       });
-      await flush();
     }
     expect(fake.clipboard).toEqual(['-33.8567891234,151.2153123456', '-33.8567891234,151.2153123456']);
   });
@@ -232,9 +244,19 @@ describe('the street address', () => {
     await flush(10_000);
     await screen.updateComplete;
     tap(part(screen, 'address'));
-    expect(fake.dialog.shown.map((d) => d.text)).toEqual(['Address copied.']);
     await flush();
+    expect(fake.dialog.shown.map((d) => d.text)).toEqual(['Address copied.']);
     expect(fake.clipboard).toEqual(['Bennelong Point, Sydney']);
+  });
+
+  it('confirms no copy that the clipboard refused, and says that it failed', async () => {
+    fake.platform.clipboard.copy = () => Promise.reject(new DOMException('denied', 'NotAllowedError'));
+    const screen = await firstFix();
+    tap(part(screen, 'confirm'));
+    await flush();
+    expect(fake.dialog.shown.map((d) => [d.kind, d.text])).toEqual([
+      ['error', 'Could not copy to the clipboard: this app may not be allowed to use it.'],
+    ]);
   });
 });
 

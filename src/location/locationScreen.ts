@@ -5,7 +5,6 @@ import dotUrl from '../../assets/images/location.svg';
 import { app } from '../core/app';
 import { View } from '../core/view';
 import type { Position } from '../platform/geolocation';
-import { platform } from '../platform/index';
 import { geolocation } from './geolocation';
 import { createRadiusPulse, type RadiusPulse } from './radiusPulse';
 import { createReverseGeocoder } from './reverseGeocoder';
@@ -154,14 +153,12 @@ export class LocationScreen extends View {
   private readonly copyCoordinates = (): void => {
     const coords = app.position?.coords;
     if (!this.fixed || !coords) return;
-    platform.dialog.show({ title: 'Success', text: 'Coordinates copied.', kind: 'success', timer: 1500 });
-    app.copy(`${coords.latitude},${coords.longitude}`);
+    app.copy(`${coords.latitude},${coords.longitude}`, 'Coordinates copied.');
   };
 
   private readonly copyAddress = (event: Event): void => {
     event.stopPropagation();
-    platform.dialog.show({ title: 'Success', text: 'Address copied.', kind: 'success', timer: 1500 });
-    app.copy(this.address);
+    app.copy(this.address, 'Address copied.');
   };
 
   private readonly recentre = (): void => {

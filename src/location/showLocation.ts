@@ -9,6 +9,10 @@ declare module '../core/app' {
   }
 }
 
+// Its code comes on first use: offline, before the app could store it, there is none.
+const SCREEN_NOT_LOADED =
+  'The location screen could not be loaded: it is not stored on this device yet. Try again with a connection.';
+
 /** A tap on an overlay closes its panel (the modal layer binds it); a copy of an overlay has no listeners. */
 function holdOverlays(): void {
   for (const overlay of document.querySelectorAll('.modal-overlay'))
@@ -32,7 +36,10 @@ Object.assign(app, {
           panel.classList.add('location-panel');
         });
       },
-      (error: unknown) => platform.log.error('location', 'the location screen did not load', String(error)),
+      (error: unknown) => {
+        platform.log.error('location', 'the location screen did not load', String(error));
+        platform.dialog.show({ kind: 'error', title: 'Error', text: SCREEN_NOT_LOADED });
+      },
     );
   },
 } satisfies Pick<App, 'showLocation'>);

@@ -89,6 +89,9 @@ describe('choosing an application', () => {
     ['https://p.test/', 'https://p.test/?zintuapp=1'],
     ['https://p.test/?a=1', 'https://p.test/?a=1&zintuapp=1'],
     ['https://p.test/?zintuapp=0', 'https://p.test/?zintuapp=0'],
+    // The fragment never reaches the server: the mark goes before it.
+    ['https://p.test/app#/jobs?tab=2', 'https://p.test/app?zintuapp=1#/jobs?tab=2'],
+    ['https://p.test/?a=1#top', 'https://p.test/?a=1&zintuapp=1#top'],
   ])('marks %s as %s', (url, marked) => {
     expect(withAppMark(url)).toBe(marked);
   });

@@ -1,7 +1,9 @@
 import { runsScript } from '../browser/urlParts';
+import { isSet } from '../codes/processingOptions';
 import { type App, app } from '../core/app';
 import { connection } from '../core/connection';
 import { type LinkRecord, links } from '../core/links';
+import { withQueryPair } from '../lib/addresses';
 import { geolocation } from '../location/geolocation';
 import { sessions } from '../offline/sessions';
 import { platform } from '../platform/index';
@@ -13,13 +15,10 @@ declare module '../core/app' {
   }
 }
 
-/** The flags of server records count as set when 1, "1" or true. */
-const isSet = (flag: unknown) => flag === 1 || flag === '1' || flag === true;
-
 /** The link's address with "zintuapp=1", unless it already carries "zintuapp". */
 export function withAppMark(url: string): string {
   if (url.includes('zintuapp')) return url;
-  return `${url}${url.includes('?') ? '&' : '?'}zintuapp=1`;
+  return withQueryPair(url, 'zintuapp=1');
 }
 
 /** The frame that keeps a link's `prep_url` loaded, so the web view holds the page for offline use. */
@@ -69,7 +68,7 @@ export const applications = {
           openApplication(link);
           return;
         }
-        platform.store.set('current_app_name', name);
+        sessions.setCurrent(name);
         // The Open panel goes first, so that closing the top panel cannot take the offline home instead.
         app.hidemodal();
         if (app.switchOffline) app.switchOffline();

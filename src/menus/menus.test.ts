@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakePlatform } from '../../test/support/fakePlatform';
+import { cacheRecords, useSession } from '../../test/support/offline';
+import { sqlCodeStore } from '../codes/sqlCodeStore';
 import { app } from '../core/app';
 import { settings } from '../core/settings';
 import { geolocation } from '../location/geolocation';
+import { offline } from '../offline/offline';
 import type { FakePlatform } from '../platform/fake/index';
 import '../all';
 import { applications } from './applications';
@@ -63,7 +66,10 @@ describe('the Open panel', () => {
     ['example.org', 'http://example.org'],
     ['  www.example.org/path ', 'http://www.example.org/path'],
     ['https://example.org/a', 'https://example.org/a'],
-    ['field work', `${settings.searchUrl}field work`],
+    // A phone's keyboard capitalises the first letter.
+    ['Https://example.org/a', 'Https://example.org/a'],
+    ['HTTP://EXAMPLE.ORG', 'HTTP://EXAMPLE.ORG'],
+    ['field work', `${new URL(settings.searchUrl, location.href).href}field work`],
   ])('opens %o as %o with the toolbar and stays open', async (typed, url) => {
     const openURL = vi.spyOn(app, 'openURL').mockImplementation(() => undefined);
     await open('showOpen');
@@ -155,19 +161,70 @@ describe('the Settings panel', () => {
     expect(app.modalopen).toBe(false);
   });
 
-  it('Clear Cache clears, closes and confirms 100 ms later', async () => {
-    const clear = vi.spyOn(app, 'clear').mockImplementation(() => {});
-    await open('showSettings');
-    click('.clear-cache');
-    expect(clear).toHaveBeenCalledTimes(1);
-    expect(app.modalopen).toBe(false);
-    await flush(99);
-    expect(fake.dialog.shown).toEqual([]);
-    await flush(1);
-    expect(fake.dialog.open()).toMatchObject({
-      kind: 'success',
-      title: 'Success',
-      text: 'Cache has been cleared',
+  describe('Clear Cache', () => {
+    beforeEach(async () => {
+      useSession(fake, { app_name: 'partner' });
+      await cacheRecords([
+        { zintu: 'A1', category_id: 'c' },
+        { zintu: 'A2', category_id: 'c' },
+      ]);
+    });
+    const asking = async () => {
+      await open('showSettings');
+      click('.clear-cache');
+      await flush();
+      return fake.dialog.open();
+    };
+
+    it.each([
+      ['online', true, 'The codes come back from the server; a session comes back at its next login.'],
+      [
+        'offline',
+        false,
+        'The device is offline: none of this comes back until it is online again, and a session only at its next login.',
+      ],
+    ])('asks first %s, naming what goes, what stays and when it comes back', async (_case, online, back) => {
+      offline.queue({ url: 'https://partner.test/form', data: {} });
+      fake.network.online = online;
+      const clear = vi.spyOn(app, 'clear');
+      expect(await asking()).toMatchObject({
+        kind: 'warning',
+        title: 'Clear Cache',
+        text: `This removes 1 session and 2 cached codes from this device. The 1 queued request stays and will still be sent. ${back}`,
+        confirmLabel: 'Clear',
+        cancelLabel: 'Cancel',
+      });
+      fake.dialog.cancel();
+      await flush(200);
+      expect(clear).not.toHaveBeenCalled();
+      expect(modal()).not.toBeNull();
+    });
+
+    it('on "Clear" clears, closes and confirms 100 ms later', async () => {
+      const clear = vi.spyOn(app, 'clear').mockImplementation((done) => done?.(true));
+      await asking();
+      fake.dialog.confirm();
+      expect(clear).toHaveBeenCalledTimes(1);
+      expect(app.modalopen).toBe(false);
+      await flush(99);
+      expect(fake.dialog.shown.map((d) => d.title)).toEqual(['Clear Cache']);
+      await flush(1);
+      expect(fake.dialog.open()).toMatchObject({
+        kind: 'success',
+        title: 'Success',
+        text: 'Cache has been cleared',
+      });
+    });
+
+    it('says no success when the cached codes could not be removed, only what was not done', async () => {
+      vi.spyOn(sqlCodeStore, 'deleteAll').mockRejectedValue(new Error('database or disk is full'));
+      await asking();
+      fake.dialog.confirm();
+      await flush(1000);
+      expect(fake.dialog.shown.map((d) => [d.title, d.text])).toEqual([
+        ['Clear Cache', expect.any(String)],
+        ['Not saved', 'Not saved on this device: removal of the cached codes. Its storage may be full.'],
+      ]);
     });
   });
 });

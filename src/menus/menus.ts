@@ -1,7 +1,11 @@
+import { codeCache } from '../codes/codeCache';
 import { type App, app, type JsonRecord } from '../core/app';
+import { connection } from '../core/connection';
 import { isRecord } from '../core/envelope';
 import { settings } from '../core/settings';
 import { geolocation } from '../location/geolocation';
+import { offline } from '../offline/offline';
+import { sessions } from '../offline/sessions';
 import { platform } from '../platform/index';
 import { applications } from './applications';
 // The panels come with the first script, not on first use: they must open offline too.
@@ -45,10 +49,48 @@ function showPanel<Name extends PanelName>(
   });
 }
 
+/** The search address of the settings, made absolute when it is a path on the page's own origin. */
+function searchAddress(): string {
+  return new URL(settings.searchUrl, location.href).href;
+}
+
 /** The typed text as the address to open: an address as it is (or with "http://"), words as a search. */
 export function addressOf(text: string): string {
-  if (app.strCheck(text)) return settings.searchUrl + text;
-  return text.includes('http') ? text : `http://${text}`;
+  if (app.strCheck(text)) return searchAddress() + text;
+  return text.toLowerCase().includes('http') ? text : `http://${text}`;
+}
+
+/** How long Clear Cache waits for the number of cached codes before it asks without it. */
+const COUNT_WAIT = 1500;
+
+const counted = (count: number, one: string) => `${count} ${one}${count === 1 ? '' : 's'}`;
+
+/** Asks before Clear Cache, naming what goes and what stays; `clear` runs on "Clear". */
+async function askToClear(clear: () => void): Promise<void> {
+  const codes = await Promise.race([
+    codeCache.count().catch(() => undefined),
+    new Promise<undefined>((resolve) => setTimeout(resolve, COUNT_WAIT)),
+  ]);
+  const removed = `${counted(sessions.length(), 'session')} and ${
+    codes === undefined ? 'the cached codes' : counted(codes, 'cached code')
+  }`;
+  const queued = offline.length();
+  const stays = queued
+    ? ` The ${counted(queued, 'queued request')} ${queued === 1 ? 'stays' : 'stay'} and will still be sent.`
+    : '';
+  let comesBack = ' The codes come back from the server; a session comes back at its next login.';
+  connection.check(undefined, () => {
+    comesBack =
+      ' The device is offline: none of this comes back until it is online again, and a session only at its next login.';
+  });
+  platform.dialog.show({
+    kind: 'warning',
+    title: 'Clear Cache',
+    text: `This removes ${removed} from this device.${stays}${comesBack}`,
+    confirmLabel: 'Clear',
+    cancelLabel: 'Cancel',
+    onConfirm: clear,
+  });
 }
 
 function storedSettings(): JsonRecord {
@@ -100,11 +142,16 @@ Object.assign(app, {
       const record = storedSettings();
       panel.record = record;
       panel.addEventListener('clear-cache-request', () => {
-        app.clear();
-        app.hidemodal();
-        setTimeout(() => {
-          platform.dialog.show({ kind: 'success', title: 'Success', text: 'Cache has been cleared' });
-        }, CLEARED_DIALOG_DELAY);
+        void askToClear(() => {
+          app.hidemodal();
+          app.clear((cleared) => {
+            // A removal that failed is told by the storage's own dialog, never as a success.
+            if (!cleared) return;
+            setTimeout(() => {
+              platform.dialog.show({ kind: 'success', title: 'Success', text: 'Cache has been cleared' });
+            }, CLEARED_DIALOG_DELAY);
+          });
+        });
       });
       panel.addEventListener('close-request', () => app.hidemodal());
       panel.addEventListener('save-request', ({ detail }) => {

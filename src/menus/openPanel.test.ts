@@ -49,8 +49,11 @@ describe('open-panel', () => {
   it('asks to open the typed text on Go and on Enter', () => {
     input().value = ' example.org ';
     click('.open-go');
-    input().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+    input().dispatchEvent(enter);
     input().dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }));
+    // Its default action would reach the dialog that the request may open.
+    expect(enter.defaultPrevented).toBe(true);
     expect(requests).toEqual([
       ['open', ' example.org '],
       ['open', ' example.org '],

@@ -57,8 +57,11 @@ export class OpenPanel extends View {
     this.dispatchEvent(new CustomEvent('open-request', { ...bubbles, detail: this.input.value }));
   }
 
+  // The key must end here: its default action would reach the dialog it opens and close it at once.
   private readonly onKey = (event: KeyboardEvent): void => {
-    if (event.key === 'Enter') this.requestOpen();
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    this.requestOpen();
   };
 
   // The "Info" dialog of an empty input is still showing: Go waits for it.

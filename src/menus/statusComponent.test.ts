@@ -112,6 +112,20 @@ describe('status-component', () => {
     expect(rows()['Code Download']).toBe('Complete 09:12 05 Jan 2024');
   });
 
+  it('counts the queued requests again whenever the queue is written, between its refreshes', async () => {
+    fake.http.on('POST', '/form', () => ({ success: true }));
+    await mountStatus();
+    await refreshed();
+    offline.queue({ url: 'https://partner.test/form', data: {} });
+    offline.queue({ url: 'https://partner.test/form', data: {} });
+    await status.updateComplete;
+    expect(rows()['Queued Requests']).toBe('2');
+    offline.process();
+    await flush();
+    await status.updateComplete;
+    expect(rows()['Queued Requests']).toBe('0');
+  });
+
   it('offline says the server is unknown and does not ask it', async () => {
     fake.network.online = false;
     await mountStatus();
@@ -184,7 +198,9 @@ describe('status-component', () => {
     await mountStatus();
     await refreshed();
     await flush();
-    expect(rows()['Bluetooth Status']).toBe('OK (simulated):green');
+    // The status keeps its word; the simulation is named in a row of its own.
+    expect(rows()['Bluetooth Status']).toBe('OK:green');
+    expect(rows()['Bluetooth Kit']).toBe('Simulated');
     status.remove();
     const load = kitReady(true);
     load.mockClear();
@@ -192,6 +208,7 @@ describe('status-component', () => {
     await mountStatus();
     await refreshed();
     expect(rows()['Bluetooth Status']).toBe('Not Initialised:red');
+    expect(rows()['Bluetooth Kit']).toBeUndefined();
     expect(load).not.toHaveBeenCalled();
   });
 

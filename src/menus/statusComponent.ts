@@ -115,7 +115,18 @@ export class StatusComponent extends View {
       }
     }, TICK);
     this.refresher.request();
+    offline.addEventListener('queuechanged', this.countQueued);
   }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    offline.removeEventListener('queuechanged', this.countQueued);
+  }
+
+  /** The queued count follows every write of the queue, not only the panel's refreshes. */
+  private readonly countQueued = (): void => {
+    this.queuedRequests = offline.length();
+  };
 
   /** Reads every state again; the answers that arrive later redraw the panel as they come. */
   private refresh(): void {
@@ -130,7 +141,7 @@ export class StatusComponent extends View {
       },
     );
     this.activeSessions = sessions.length();
-    this.queuedRequests = offline.length();
+    this.countQueued();
     zintus.count((count) => {
       this.cachedCodes = count;
     });
@@ -197,11 +208,11 @@ export class StatusComponent extends View {
     `;
     const state = (label: string, value: string, shown = value) => row(label, shown, shades[value] ?? 'grey');
     const gap = html`<div class="status-gap"></div>`;
-    const bluetooth = this.bluetoothSimulated ? `${this.bluetoothStatus} (simulated)` : this.bluetoothStatus;
     return html`
       ${row('Version', app.version)} ${state('Internet Status', this.internet)}
       ${state('Server Status', this.server)} ${state('Location Status', this.locationStatus)}
-      ${state('Bluetooth Status', this.bluetoothStatus, bluetooth)} ${gap}
+      ${state('Bluetooth Status', this.bluetoothStatus)}
+      ${this.bluetoothSimulated ? row('Bluetooth Kit', 'Simulated') : ''} ${gap}
       ${row('Active Sessions', this.activeSessions)} ${row('Queued Requests', this.queuedRequests)}
       ${row('Cached Zintus', this.cachedCodes)} ${row('Code Download', this.downloadText())} ${gap} ${row('Date / Time', this.dateTime)}
       ${row('Timezone', this.timeZone)} ${row('Latitude', this.latitude)} ${row('Longitude', this.longitude)}

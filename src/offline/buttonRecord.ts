@@ -29,18 +29,27 @@ export function textOf(value: unknown): string {
   return '';
 }
 
+/** A list of names from the server: a text is a list of one; none when the field is absent; else unreadable. */
+function namesOf(value: unknown): unknown[] | undefined {
+  if (value === undefined || value === null) return [];
+  if (typeof value === 'string') return [value];
+  return Array.isArray(value) ? value : undefined;
+}
+
 /**
  * Whether the current user may see the button: a button without permissions, or whose list starts with the
- * empty text, is for everybody; otherwise the user needs any one of the listed permissions.
+ * empty text, is for everybody; otherwise the user needs any one of the listed permissions. Permissions that
+ * cannot be read show the button to nobody.
  */
 export function permitted(button: ButtonRecord, session: JsonRecord): boolean {
-  const wanted = listOf(button.permissions);
+  const wanted = namesOf(button.permissions);
+  if (!wanted) return false;
   if (!wanted.length || wanted[0] === '') return true;
   const held = listOf(isRecord(session['user']) ? session['user']['permissions'] : undefined);
   return wanted.some((permission) => held.includes(permission));
 }
 
-/** The categories a button needs a scanned code of; none when the field is not a list. */
+/** The categories a button needs a scanned code of (a text names one); none when the field is no list. */
 export function requiredCategories(button: ButtonRecord): unknown[] {
-  return listOf(button.app_ids);
+  return namesOf(button.app_ids) ?? [];
 }

@@ -6,6 +6,7 @@ import { type App, app } from '../core/app';
 import { installCodeRequest } from '../core/codeRequest';
 import { scriptScope } from '../core/scriptScope';
 import type { FakePlatform } from '../platform/fake/index';
+import { HttpError } from '../platform/http';
 import { type ButtonRecord, permitted } from './buttonRecord';
 import { buttonWork, codeInText } from './buttonWork';
 
@@ -56,6 +57,9 @@ describe('the permission test', () => {
     ['a permission the user does not hold', { permissions: ['admin'] }, session, false],
     ['no current session', { permissions: ['read'] }, {}, false],
     ['a user without a permission list', { permissions: ['read'] }, { user: { name: 'x' } }, false],
+    ['a text naming a permission the user holds', { permissions: 'write' }, session, true],
+    ['a text naming a permission the user does not hold', { permissions: 'admin' }, session, false],
+    ['a record, which cannot be read', { permissions: { admin: true } }, session, false],
     [
       'a user whose permissions are a text',
       { permissions: ['read'] },
@@ -81,6 +85,16 @@ describe('activating a button that needs a scanned code', () => {
       ['BIN2', '_code_'],
     ]);
     expect(app.modalopen).toBe(false);
+  });
+
+  it('reads a text of app_ids as the one category it names', async () => {
+    fake.network.online = false;
+    scan('SITE1');
+    await activate({ ...inspect, app_ids: 'bins' });
+    expect(errors()).toEqual(['Scanned Zintu does not have the required category ID']);
+    scan('BIN1');
+    await activate({ ...inspect, app_ids: 'bins' });
+    expect(seen.mock.calls).toEqual([['BIN1', '_code_']]);
   });
 
   it('keeps the scan button blocked while the scan is open', () => {
@@ -109,6 +123,23 @@ describe('activating a button that needs a scanned code', () => {
     scan('BIN9');
     await activate(inspect);
     await vi.waitFor(() => expect(seen).toHaveBeenCalledWith('BIN9', '_code_'));
+  });
+
+  it('online, a server that cannot be reached is said, and the lookup on this device is offered', async () => {
+    fake.http.on('GET', '/api/offline/qrcodes', () => {
+      throw new HttpError('network', 'no answer within 15000 ms');
+    });
+    scan('BIN7');
+    await activate(inspect);
+    expect(fake.dialog.open()).toMatchObject({
+      title: 'Server Unreachable',
+      confirmLabel: 'Look up offline',
+    });
+    expect(seen).not.toHaveBeenCalled();
+    // The code list arrived meanwhile.
+    await cacheRecords([{ ...BIN, zintu: 'BIN7' }]);
+    fake.dialog.confirm();
+    await vi.waitFor(() => expect(seen).toHaveBeenCalledWith('BIN7', '_code_'));
   });
 
   it('does nothing when the scan brings no code', async () => {
@@ -286,7 +317,7 @@ describe('a form button', () => {
 describe('buttons with fields of the wrong type', () => {
   it.each([
     ['a script that is not a text', { eval: 5 }],
-    ['categories that are a text', { app_ids: 'bins', action: 'seen' }],
+    ['categories that are a record', { app_ids: { bins: true }, action: 'seen' }],
     ['a sub-list that is a text', { buttons: 'more' }],
     ['a sub-list of no records', { buttons: [1, 'two', null] }],
     ['an action that is a record', { action: { name: 'seen' } }],

@@ -27,14 +27,24 @@ export function codeInText(text: string): string {
   return text;
 }
 
-/** Online the cache and then the server, offline the cache alone; no record, no work. */
+/**
+ * Online the cache and then the server, offline the cache alone; no record, no work. A server that gives
+ * no answer leaves the user the choice of the cache alone.
+ */
 function lookUp(text: string, found: (record: CodeRecord) => void): void {
+  const inCache = () =>
+    codeCache
+      .get(text)
+      .then((record) => (record ? found(record) : showError(NOT_FOUND)), logFailure('the cache lookup'));
   connection.check(
-    () => zintus.locate(text, found, () => showError(NOT_FOUND)),
     () =>
-      codeCache
-        .get(text)
-        .then((record) => (record ? found(record) : showError(NOT_FOUND)), logFailure('the cache lookup')),
+      zintus.locate(
+        text,
+        found,
+        () => showError(NOT_FOUND),
+        () => connection.unreachable(inCache),
+      ),
+    inCache,
   );
 }
 

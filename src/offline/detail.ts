@@ -1,5 +1,6 @@
 import type { CodeRecord } from '../codes/zintus';
 import { type App, app, type JsonRecord } from '../core/app';
+import { showLayer } from '../core/modal';
 import { CONSIGNMENT_CATEGORY, FACILITY_CATEGORY, OUTLET_CATEGORY } from '../waste/categories';
 import { type DetailOptions, detailOptions, LABEL_VALUE_ROW } from './detailOptions';
 
@@ -52,14 +53,29 @@ const sampleDevice: CodeRecord = {
   },
 };
 
-/** A detail view (the generic one or a waste view), as a full-screen layer over the current screen. */
-function showDetailView(
-  name: 'offline-detail' | 'tuk-facility' | 'tuk-outlet' | 'tuk-consignment',
-  options: DetailOptions,
-): void {
+type DetailViewName = 'offline-detail' | 'tuk-facility' | 'tuk-outlet' | 'tuk-consignment';
+
+/** The generic detail view on top of every screen, if that is one. */
+function topDetail(): HTMLElementTagNameMap['offline-detail'] | undefined {
+  const layers = document.querySelectorAll('.stacked-layer');
+  const top = layers[layers.length - 1];
+  return top?.localName === 'offline-detail' ? (top as HTMLElementTagNameMap['offline-detail']) : undefined;
+}
+
+/**
+ * A detail view (the generic one or a waste view), as a full-screen layer over every screen. A record shown
+ * again while its own generic view is on top (a record action that changed it) redraws that view instead of
+ * stacking a copy.
+ */
+function showDetailView(name: DetailViewName, options: DetailOptions): void {
   void app.createScreen(name).then((view) => {
+    const shown = name === 'offline-detail' ? topDetail() : undefined;
+    if (shown && shown.options.zintu === options.zintu) {
+      shown.options = options;
+      return;
+    }
     view.options = options;
-    document.body.append(view);
+    showLayer(view);
   });
 }
 

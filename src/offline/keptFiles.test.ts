@@ -108,3 +108,35 @@ describe('files kept on the device', () => {
     expect([keptFiles.list(), fake.fileStore.files.size, keptFiles.waitsFor(fields)]).toEqual([[], 0, false]);
   });
 });
+
+describe('a kept file whose path the queue could not take', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    fake = useFakePlatform();
+    fake.http.on('POST', '/form', () => ({ success: true }));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('is uploaded once, and the form waits until the queue can be given the path', async () => {
+    fake.http.on('UPLOAD', '/api/upload/file', () => ({ success: true, result: [{ id: '5' }] }));
+    const kept = await keptFiles.keep(photo(), TARGET, PREFIX);
+    queueForm(keptFiles.token(kept.id));
+    const queued = fake.store.data.get('offline_queue')!;
+    // The queue's key refuses writes, as a full storage does; the kept files' key still takes them.
+    const write = fake.platform.store.set.bind(fake.platform.store);
+    vi.spyOn(fake.platform.store, 'set').mockImplementation(
+      (key, value) => key !== 'offline_queue' && write(key, value),
+    );
+    offline.process();
+    await flush();
+    await flush();
+    expect(fake.store.data.get('offline_queue')).toBe(queued);
+    expect(keptFiles.list()).toEqual([{ ...kept, path: '/api/get/file?id=5' }]);
+    expect(sentOrder()).toEqual([`UPLOAD ${TARGET}`]);
+    vi.mocked(fake.platform.store.set).mockRestore();
+    offline.process();
+    await vi.waitFor(() => expect(offline.length()).toBe(0));
+    expect(sentOrder()).toEqual([`UPLOAD ${TARGET}`, 'POST https://partner.test/form']);
+    expect(fake.http.sent[1]!.body).toContain(`photo=${encodeURIComponent('/api/get/file?id=5')}`);
+  });
+});

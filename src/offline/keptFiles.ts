@@ -17,6 +17,8 @@ export interface KeptFile {
   size: number;
   /** A kept file the server refused stays kept, with the server's words, until the user deletes it. */
   refused?: string;
+  /** The uploaded file's path, while the queued forms that name it could not be given it yet. */
+  path?: string;
 }
 
 export interface KeptFileProgress {
@@ -130,11 +132,26 @@ async function upload(kept: KeptFile): Promise<boolean> {
     return true;
   }
   const path = `${kept.pathPrefix}${encodeURIComponent(String(first['id']))}`;
-  if (!offline.rewrite((entry) => replaced(entry, keptFiles.token(kept.id), path)))
-    platform.log.error('kept-files', 'the queued forms could not be given the uploaded path', kept.name);
-  forget(kept.id);
   keptFiles.dispatchEvent(new CustomEvent('uploaded', { detail: { id: kept.id, file: first, path } }));
+  handOver(kept, path);
   return true;
+}
+
+/**
+ * Gives the queued forms that name the file its uploaded path, and then lets the file go; when the queue
+ * cannot be written (storage full) the path is remembered, so that the next round tries again without
+ * uploading the file twice, and the forms wait for it.
+ */
+function handOver(kept: KeptFile, path: string): void {
+  if (offline.rewrite((entry) => replaced(entry, keptFiles.token(kept.id), path))) {
+    forget(kept.id);
+    return;
+  }
+  platform.log.error('kept-files', 'the queued forms could not be given the uploaded path yet', kept.name);
+  platform.store.set(
+    KEY,
+    stored().map((other) => (other.id === kept.id ? { ...other, path } : other)),
+  );
 }
 
 /**
@@ -185,7 +202,8 @@ export const keptFiles = Object.assign(new EventTarget(), {
   /** Uploads the waiting files one at a time, stopping at the first connection failure. */
   async sendWaiting(): Promise<void> {
     for (const kept of stored().filter((file) => file.refused === undefined)) {
-      if (!(await upload(kept))) return;
+      if (kept.path !== undefined) handOver(kept, kept.path);
+      else if (!(await upload(kept))) return;
     }
   },
 });

@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakePlatform } from '../../test/support/fakePlatform';
 import { settle, useFakeClock } from '../../test/support/timers';
 import { app } from '../core/app';
+import { settings } from '../core/settings';
 import type { FakePlatform, SentRequest } from '../platform/fake/index';
 import { HttpError } from '../platform/http';
+import { platform } from '../platform/index';
 import { formBody, offline, type QueueData, type QueueEntry } from './offline';
 
 let fake: FakePlatform;
@@ -52,13 +54,30 @@ describe('queue', () => {
     expect(new Set(queued().map((e) => e.id)).size).toBe(2);
   });
 
-  it('reports a refused store write and keeps the old queue', () => {
+  it('reports a refused store write and keeps the old queue', async () => {
     offline.queue({ url: 'https://a.test/one', data: {} });
     fake.store.failWrites = true;
     expect(offline.queue({ url: 'https://a.test/two', data: {} })).toBe(false);
     fake.store.failWrites = false;
     expect(queued().map((e) => e.url)).toEqual(['https://a.test/one']);
-    expect(fake.log.at(-1)).toMatchObject({ level: 'error', tag: 'offline' });
+    expect(fake.log).toContainEqual(expect.objectContaining({ level: 'error', tag: 'offline' }));
+  });
+
+  it.each([
+    ['tells the user itself when the caller has no failure operation', undefined, 1],
+    ['leaves the telling to a caller with a failure operation', vi.fn(), 0],
+  ])('with the store full %s', async (_case, failed, dialogs) => {
+    fake.store.failWrites = true;
+    offline.queue({ url: 'https://a.test/two', data: {} }, failed);
+    offline.queue({ url: 'https://a.test/three', data: {} }, failed);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(fake.dialog.shown).toHaveLength(dialogs);
+    if (dialogs)
+      expect(fake.dialog.open()).toMatchObject({
+        kind: 'error',
+        title: 'Not saved',
+        text: 'Not saved on this device: 2 queued requests. Its storage may be full.',
+      });
   });
 });
 
@@ -83,6 +102,7 @@ describe('a request posted at once, queued if that fails', () => {
     expect(direct!.body).toBe(formBody(data));
     expect(fromQueue!.body!.startsWith(`${direct!.body}&offline_mode=1`)).toBe(true);
     expect(direct!.headers).toEqual(fromQueue!.headers);
+    expect(direct!.headers).toMatchObject({ 'X-Custom': '1', [settings.requestIdHeader]: entry.id });
   });
 });
 
@@ -152,6 +172,7 @@ describe('process', () => {
       callback: 'stored',
     });
     offline.queue({ url: 'https://a.test/form', data: { second: 'yes' } });
+    const [first] = queued();
     offline.process();
     await settle();
 
@@ -162,7 +183,11 @@ describe('process', () => {
       ['offline_latitude', '51.5'],
       ['offline_longitude', '-1'],
     ]);
-    expect(posts()[0]!.headers).toEqual({ 'X-Custom': '1', 'X-Requested-With': 'XMLHttpRequest' });
+    expect(posts()[0]!.headers).toEqual({
+      'X-Custom': '1',
+      'X-Requested-With': 'XMLHttpRequest',
+      [settings.requestIdHeader]: first!.id,
+    });
     expect(decoded(posts()[1])).toEqual([
       ['second', 'yes'],
       ['offline_mode', '1'],
@@ -201,6 +226,7 @@ describe('process', () => {
     expect(posts()[0]!.headers).toEqual({
       'X-Requested-With': 'XMLHttpRequest',
       Authorization: `bearer ${app.zintu_api_key}`,
+      [settings.requestIdHeader]: expect.any(String),
     });
   });
 
@@ -264,8 +290,37 @@ describe('process', () => {
       offline_latitude: '1',
       offline_longitude: '2',
     });
-    expect(posts()[1]!.headers).toEqual({ 'X-Requested-With': 'XMLHttpRequest' });
+    expect(posts()[1]!.headers).toEqual({
+      'X-Requested-With': 'XMLHttpRequest',
+      [settings.requestIdHeader]: expect.not.stringMatching(posts()[0]!.headers![settings.requestIdHeader]!),
+    });
     expect(queued()).toEqual([]);
+  });
+
+  it("names the entry by its id in every attempt's header, and in none when the setting is empty", async () => {
+    let fail = true;
+    fake.http.on('POST', '/api/offline/bucket', () =>
+      fail ? Promise.reject(new HttpError('network', 'down')) : { success: true },
+    );
+    fake.platform.store.set('offline_queue', [
+      { id: 'entry-7', url: 'https://api.test/api/offline/bucket', data: {} },
+    ]);
+    offline.process();
+    await settle();
+    offline.sendNow();
+    await settle();
+    expect(posts().map((r) => r.headers?.[settings.requestIdHeader])).toEqual(['entry-7', 'entry-7']);
+
+    const named = settings.requestIdHeader;
+    settings.requestIdHeader = '';
+    try {
+      fail = false;
+      offline.sendNow();
+      await settle();
+      expect(posts().at(-1)!.headers).toEqual({ 'X-Requested-With': 'XMLHttpRequest' });
+    } finally {
+      settings.requestIdHeader = named;
+    }
   });
 
   it.each([
@@ -325,6 +380,77 @@ describe('process', () => {
     offline.process();
     await settle();
     expect(queued()).toEqual([expect.objectContaining({ attempts: 41, retry_at: now() + 15 * 60_000 })]);
+  });
+
+  describe('after a back-off', () => {
+    const failingBucket = (id: string, host: string, failedAgo: number, attempts = 3) => ({
+      id,
+      url: `https://${host}/api/offline/bucket`,
+      data: {},
+      attempts,
+      retry_at: now() - failedAgo + 30_000 * 2 ** (attempts - 1),
+    });
+    const sentIds = () => posts().map((r) => r.headers?.[settings.requestIdHeader]);
+    beforeEach(() => fake.http.on('POST', '/api/offline/bucket', () => ({ success: true })));
+
+    it('sends an entry when its wait ends, without waiting for the next check', async () => {
+      fake.platform.store.set('offline_queue', [failingBucket('b', 'api.test', 119_000)]);
+      offline.process();
+      await settle();
+      expect(posts()).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(posts()).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(sentIds()).toEqual(['b']);
+      expect(queued()).toEqual([]);
+    });
+
+    it("sends a server's waiting entries as soon as that server answers another request", async () => {
+      fake.http.on('GET', '/health.lasso', () => 'OK');
+      fake.platform.store.set('offline_queue', [
+        failingBucket('back', 'api.test', 60_000),
+        failingBucket('elsewhere', 'other.test', 60_000),
+        failingBucket('just-failed', 'api.test', 10_000),
+      ]);
+      await fake.platform.http.get('https://api.test/health.lasso', { as: 'text' });
+      expect(posts()).toHaveLength(0);
+      await platform.http.get('https://api.test/health.lasso', { as: 'text' });
+      await settle();
+      expect(sentIds()).toEqual(['back']);
+      expect(queued().map((e) => e.id)).toEqual(['elsewhere', 'just-failed']);
+    });
+
+    it('keeps backing off an entry that fails again after its wait was cut short', async () => {
+      fake.http.on('POST', '/api/offline/bucket', () =>
+        Promise.reject(new HttpError('status', 'HTTP 500', 500)),
+      );
+      fake.platform.store.set('offline_queue', [failingBucket('b', 'api.test', 60_000)]);
+      offline.sendNow();
+      await settle();
+      expect(queued()).toEqual([expect.objectContaining({ attempts: 4, retry_at: now() + 240_000 })]);
+    });
+
+    it('sends every waiting entry at once when the user syncs', async () => {
+      fake.platform.store.set('offline_queue', [
+        failingBucket('one', 'api.test', 1_000),
+        failingBucket('two', 'other.test', 1_000, 6),
+      ]);
+      offline.sendNow();
+      await settle();
+      expect(sentIds()).toEqual(['one', 'two']);
+      expect(queued()).toEqual([]);
+    });
+
+    it('announces each write of the queue', async () => {
+      const lengths: number[] = [];
+      const count = () => lengths.push(offline.length());
+      offline.addEventListener('queuechanged', count);
+      offline.queue({ url: 'https://api.test/api/offline/bucket', data: {} });
+      offline.process();
+      await settle();
+      offline.removeEventListener('queuechanged', count);
+      expect(lengths).toEqual([1, 0]);
+    });
   });
 
   it('loses nothing in an outage: every entry stays until a server accepts it, at a falling rate', async () => {

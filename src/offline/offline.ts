@@ -2,7 +2,10 @@ import qs from 'qs';
 import { app, type JsonRecord } from '../core/app';
 import { connection } from '../core/connection';
 import { isRecord } from '../core/envelope';
+import { reportNotSaved } from '../core/notSaved';
+import { settings } from '../core/settings';
 import { platform } from '../platform/index';
+import { ServerAnsweredEvent, serverAnswers } from '../platform/serverAnswers';
 
 /** One field of a form as forms list them. */
 export interface FormPair {
@@ -75,7 +78,14 @@ function rewriteQueue(id: string, replacement?: QueueEntry, added?: QueueEntry):
   const kept = storedQueue().flatMap((entry) =>
     entry.id !== id ? [entry] : replacement ? [replacement] : [],
   );
-  return platform.store.set(QUEUE_KEY, added ? [...kept, added] : kept);
+  return storeQueue(added ? [...kept, added] : kept);
+}
+
+/** Writes the whole queue; what shows its length hears of every write that took. */
+function storeQueue(queue: QueueEntry[]): boolean {
+  if (!platform.store.set(QUEUE_KEY, queue)) return false;
+  offline.dispatchEvent(new Event('queuechanged'));
+  return true;
 }
 
 const isReadable = (entry: unknown): entry is QueueEntry =>
@@ -89,13 +99,14 @@ function dropUnreadable(queue: unknown[]): void {
     const { headers: _withheld, ...shown } = isRecord(entry) ? entry : { entry };
     platform.log.error('offline', 'unreadable queue entry dropped', JSON.stringify(shown));
   }
-  platform.store.set(QUEUE_KEY, storedQueue().filter(isReadable));
+  storeQueue(storedQueue().filter(isReadable));
 }
 
-function isDue(entry: QueueEntry, now: number): boolean {
-  const retryAt = Math.max(Number(entry.retry_at) || 0, unstoredRetries.get(entry.id) ?? 0);
-  return retryAt <= now;
-}
+/** When the entry may be sent again: as stored, or later as this run keeps it. */
+const dueAt = (entry: QueueEntry) =>
+  Math.max(Number(entry.retry_at) || 0, unstoredRetries.get(entry.id) ?? 0);
+
+const isDue = (entry: QueueEntry, now: number) => dueAt(entry) <= now;
 
 /** The oldest entry that is due; an entry waiting out its back-off does not hold up those behind it. */
 function nextDue(): QueueEntry | undefined {
@@ -105,6 +116,74 @@ function nextDue(): QueueEntry | undefined {
   return queue
     .filter(isReadable)
     .find((entry) => isDue(entry, now) && !gates.some((gate) => gate.holds(entry)));
+}
+
+/** When the entry failed last: its wait counted back from the time it is due, as stored or as this run keeps it. */
+function lastFailure(entry: QueueEntry): number {
+  const attempts = Number(entry.attempts) || 0;
+  const unstored = unstoredRetries.get(entry.id);
+  if (unstored !== undefined) return unstored - retryDelay(attempts + 1);
+  return (Number(entry.retry_at) || 0) - retryDelay(attempts);
+}
+
+const originOf = (url: string) => {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+};
+
+/**
+ * Makes the waiting entries that `lifted` picks due now, keeping their count of failures, so the back-off
+ * goes on climbing if they fail again; true when there was one.
+ */
+function liftWaits(lifted: (entry: QueueEntry) => boolean): boolean {
+  const now = Date.now();
+  const ids = new Set<string>();
+  const queue = storedQueue().map((entry) => {
+    if (!isReadable(entry) || isDue(entry, now) || !lifted(entry)) return entry;
+    ids.add(entry.id);
+    const { retry_at: _waited, ...due } = entry;
+    return due;
+  });
+  if (ids.size === 0 || !storeQueue(queue)) return false;
+  for (const id of ids) unstoredRetries.delete(id);
+  return true;
+}
+
+/** The pending wake-up for the entry that is due next, so an entry goes when its wait ends. */
+let retryTimer: ReturnType<typeof setTimeout> | undefined;
+
+function wakeWhenNextDue(): void {
+  clearTimeout(retryTimer);
+  retryTimer = undefined;
+  const now = Date.now();
+  const waits = storedQueue()
+    .filter(isReadable)
+    .map((entry) => dueAt(entry) - now)
+    .filter((wait) => wait > 0);
+  if (waits.length === 0) return;
+  retryTimer = setTimeout(
+    () => {
+      retryTimer = undefined;
+      offline.process();
+    },
+    Math.min(...waits),
+  );
+}
+
+/**
+ * A server of waiting entries answered, so it is back: its entries go now rather than at the end of their
+ * back-off. Entries that failed within the first wait stay waiting, so a path that keeps failing while the
+ * rest of its server answers is not sent again more often than that.
+ */
+function serverAnswered(origin: string): void {
+  const now = Date.now();
+  const lifted = liftWaits(
+    (entry) => originOf(entry.url) === origin && now - lastFailure(entry) >= FIRST_RETRY_DELAY,
+  );
+  if (lifted) offline.process();
 }
 
 /** 30 s after the first failure, doubling with each one after it, at most 15 minutes. */
@@ -236,6 +315,8 @@ function requestHeaders(entry: QueueEntry): Record<string, string> {
   const headers: Record<string, string> = isRecord(entry.headers) ? { ...entry.headers } : {};
   headers['X-Requested-With'] = 'XMLHttpRequest';
   if (entry.withApiKey) headers['Authorization'] = `bearer ${app.zintu_api_key}`;
+  // Every attempt names the entry, so a server can answer a repeat without doing the work twice.
+  if (settings.requestIdHeader) headers[settings.requestIdHeader] = entry.id;
   return headers;
 }
 
@@ -270,7 +351,7 @@ async function sendNextDue(): Promise<boolean> {
 
 /**
  * The persistent queue of requests made offline, sent one at a time, oldest due entry first. It announces
- * "sent" when it starts a request.
+ * "sent" when it starts a request and "queuechanged" when it has written the queue.
  */
 export const offline = Object.assign(new EventTarget(), {
   /** True while this tab sends or waits for its turn; never stored, so a new start sends that request again. */
@@ -284,9 +365,11 @@ export const offline = Object.assign(new EventTarget(), {
     const entry: QueueEntry = { ...request, id: request.id ?? offline.uuid() };
     const queued = storedQueue();
     if (queued.some((other) => other.id === entry.id)) return true;
-    if (platform.store.set(QUEUE_KEY, [...queued, entry])) return true;
+    if (storeQueue([...queued, entry])) return true;
     platform.log.error('offline', 'the request could not be queued', request.url);
-    failed?.(new NotQueuedError(request.url));
+    // A caller without a failure operation has no way to tell the user: the queue does.
+    if (failed) failed(new NotQueuedError(request.url));
+    else reportNotSaved('queued request', 1);
     return false;
   },
 
@@ -343,10 +426,17 @@ export const offline = Object.assign(new EventTarget(), {
           .then((goOn) => {
             offline.processing = false;
             if (goOn) offline.process();
+            else wakeWhenNextDue();
           });
       },
       () => platform.log.info('offline', 'offline; queued requests wait'),
     );
+  },
+
+  /** Sends every entry now, those waiting out a back-off too (the user asked to sync). */
+  sendNow(): void {
+    liftWaits(() => true);
+    offline.process();
   },
 
   /** A random version 4 UUID, 36 characters, lower-case. */
@@ -355,8 +445,14 @@ export const offline = Object.assign(new EventTarget(), {
   },
 });
 
+serverAnswers.addEventListener('answered', (event) => {
+  if (event instanceof ServerAnsweredEvent) serverAnswered(event.origin);
+});
+
 /** For tests: nothing in flight and no waits kept, as at a new start. */
 export function resetOfflineState(): void {
   offline.processing = false;
   unstoredRetries.clear();
+  clearTimeout(retryTimer);
+  retryTimer = undefined;
 }

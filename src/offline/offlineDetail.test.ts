@@ -83,6 +83,7 @@ describe('offline-detail', () => {
       { category: 'divider', label: 'never shown' },
       { category: 'header', label: 'Size' },
       { category: LABEL_VALUE_ROW, label: 'Litres', value: 240 },
+      { category: '', label: 'Colour', value: 'Green' },
       { category: 'chart', label: 'Unknown', value: 'nothing' },
       'not a row',
     ],
@@ -109,6 +110,7 @@ describe('offline-detail', () => {
       ['offline-detail-divider', ''],
       ['offline-detail-group', 'Size'],
       ['offline-detail-pair', 'Litres 240'],
+      ['offline-detail-pair', 'Colour Green'],
     ]);
     expect(view.querySelector('.offline-detail-value')!.textContent).toBe('Harbour Lane 1\nNorth side');
     expect(texts(view, 'offline-button')).toEqual(['Inspect']);
@@ -131,8 +133,14 @@ describe('offline-detail', () => {
   });
 
   it("offers a payload's own buttons in place of the session's actions", async () => {
-    const view = await show({ buttons: [{ name: 'Own', app_ids: ['bins'] }] });
-    expect(texts(view, 'offline-button')).toEqual(['Own']);
+    const view = await show({
+      buttons: [
+        { name: 'Own', app_ids: ['bins'] },
+        { name: 'Named by a text', app_ids: 'bins' },
+        { name: 'Of sites', app_ids: 'sites' },
+      ],
+    });
+    expect(texts(view, 'offline-button')).toEqual(['Own', 'Named by a text']);
   });
 
   it('Back takes the view away', async () => {
@@ -147,6 +155,28 @@ describe('showdetail', () => {
     app.showdetail!({ zintu: 'A', category_id: 'bins', data: {} });
     app.showdetail!({ zintu: 'B', category_id: 'bins', data: {} });
     await vi.waitFor(() => expect(texts(document.body, '.offline-detail-code')).toEqual(['A', 'B']));
+  });
+
+  it('lies above the panel it was opened from, and a panel opened later lies above it', async () => {
+    const stacking = (element: Element | null) => Number((element as HTMLElement).style.zIndex);
+    app.setmodal('<p>Site work</p>');
+    app.showdetail!({ zintu: 'A', category_id: 'bins', data: {} });
+    await vi.waitFor(() => expect(document.querySelector('offline-detail')).not.toBeNull());
+    const view = document.querySelector('offline-detail');
+    expect(stacking(view)).toBeGreaterThan(stacking(document.querySelector('.modal')));
+    app.setmodal('<p>Select Option</p>');
+    const [, overlay] = document.querySelectorAll('.modal-overlay');
+    expect(stacking(overlay!)).toBeGreaterThan(stacking(view));
+  });
+
+  it('shows a record again in its own view when that is on top, instead of stacking a copy', async () => {
+    app.showdetail!({ zintu: 'A', category_id: 'bins', data: { content: { title: 'Unchecked' } } });
+    await vi.waitFor(() => expect(document.querySelectorAll('offline-detail')).toHaveLength(1));
+    app.showdetail!({ zintu: 'A', category_id: 'bins', data: { content: { title: 'Inspected' } } });
+    await vi.waitFor(() => expect(texts(document.body, '.offline-detail-title')).toEqual(['Inspected']));
+    app.showdetail!({ zintu: 'B', category_id: 'bins', data: {} });
+    app.showdetail!({ zintu: 'A', category_id: 'bins', data: {} });
+    await vi.waitFor(() => expect(texts(document.body, '.offline-detail-code')).toEqual(['A', 'B', 'A']));
   });
 
   it.each([

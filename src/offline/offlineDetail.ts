@@ -2,15 +2,16 @@ import { html } from 'lit';
 import type { JsonRecord } from '../core/app';
 import { isRecord } from '../core/envelope';
 import { View } from '../core/view';
-import { type ButtonRecord, listOf, recordsOf, textOf } from './buttonRecord';
+import { type ButtonRecord, recordsOf, requiredCategories, textOf } from './buttonRecord';
 import { type DetailOptions, LABEL_VALUE_ROW } from './detailOptions';
 import './offlineButton';
 
 /** The fields of a record action that its button takes; its `app_ids` stay behind, so it never asks for a scan. */
 const ACTION_FIELDS = ['name', 'eval', 'action', 'form', 'permissions', 'buttons'] as const;
 
+// A row whose category is empty has none.
 function detailRow(row: JsonRecord) {
-  switch (row['category'] ?? LABEL_VALUE_ROW) {
+  switch (row['category'] || LABEL_VALUE_ROW) {
     case 'group':
     case 'header':
       return html`<h4 class="offline-detail-group">${textOf(row['label'])}</h4>`;
@@ -29,7 +30,7 @@ function detailRow(row: JsonRecord) {
 /** The session's record actions that apply to a record of this category. */
 export function recordActions(buttons: unknown, category: unknown): ButtonRecord[] {
   return recordsOf(buttons)
-    .filter((button) => listOf(button['app_ids']).includes(category))
+    .filter((button) => requiredCategories(button).includes(category))
     .map((button) =>
       Object.fromEntries(
         ACTION_FIELDS.filter((field) => field in button).map((field) => [field, button[field]]),

@@ -98,6 +98,17 @@ describe('offline-home', () => {
     expect(home.querySelector('.offline-online')).toBeNull();
   });
 
+  it('Sync sends at once a queued request that waits out its back-off', async () => {
+    fake.http.on('POST', '/api/offline/bucket', () => ({ success: true }));
+    const waiting = { id: 'b', url: 'https://api.test/api/offline/bucket', data: {}, attempts: 5 };
+    fake.platform.store.set('offline_queue', [{ ...waiting, retry_at: Date.now() + 600_000 }]);
+    app.isOnline = true;
+    const home = await mountHome();
+    tap(home.querySelector('.offline-sync'));
+    await vi.waitFor(() => expect(offline.length()).toBe(0));
+    expect(fake.http.sent.filter((r) => r.method === 'POST').map((r) => r.url)).toEqual([waiting.url]);
+  });
+
   it('redraws once for a burst of fifty refresh events, and its lists run their queries again', async () => {
     vi.useFakeTimers();
     const home = await mountHome();
@@ -205,16 +216,21 @@ describe('offline-home', () => {
 describe('switchOffline', () => {
   const homes = () => document.querySelectorAll('offline-home');
 
-  it('shows the home of the current session and marks the app offline', async () => {
-    app.switchOffline!();
-    await vi.waitFor(() => expect(homes()).toHaveLength(1));
-    expect(homes()[0]!.session).toEqual(session);
-    expect(app.isoffline).toBe(true);
-  });
+  it.each([1, '1', true])(
+    'shows the home of a session whose offline mode is %j and marks the app offline',
+    async (offlineMode) => {
+      useSession(fake, { ...session, offline_mode: offlineMode });
+      app.switchOffline!();
+      await vi.waitFor(() => expect(homes()).toHaveLength(1));
+      expect(homes()[0]!.session).toEqual({ ...session, offline_mode: offlineMode });
+      expect(app.isoffline).toBe(true);
+    },
+  );
 
-  it('says so for a session without offline mode', () => {
-    useSession(fake, { ...session, offline_mode: 0 });
-    app.switchOffline!();
+  // Only 1, "1" and true switch it on.
+  it.each([0, '0', 2, 'no', ''])('says so for a session whose offline mode is %j', (offlineMode) => {
+    useSession(fake, { ...session, offline_mode: offlineMode });
+    expect(app.switchOffline!()).toBe(false);
     expect(fake.dialog.open()).toMatchObject({
       kind: 'error',
       title: 'Error',
@@ -225,7 +241,7 @@ describe('switchOffline', () => {
 
   it('does nothing without a current session', async () => {
     fake.platform.store.remove('sessions');
-    app.switchOffline!();
+    expect(app.switchOffline!()).toBe(false);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(homes()).toHaveLength(0);
     expect(fake.dialog.shown).toEqual([]);

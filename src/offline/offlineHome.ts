@@ -99,11 +99,11 @@ export class OfflineHome extends View {
     app.requestPageRefresh();
   }
 
-  /** Sends the queue, downloads the code lists and refreshes the sessions while the icon pulses. */
+  /** Sends the queue (waits of a back-off included), downloads the code lists and refreshes the sessions while the icon pulses. */
   sync(): void {
     clearTimeout(this.pulse);
     this.syncing = true;
-    offline.process();
+    offline.sendNow();
     zintus.updateCache();
     sessions.refresh();
     this.pulse = setTimeout(() => {

@@ -1,28 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EndInView } from '../../test/support/endInView';
 import { useFakePlatform } from '../../test/support/fakePlatform';
 import { mount } from '../../test/support/mount';
 import { cacheRecords } from '../../test/support/offline';
 import { codeCache } from '../codes/codeCache';
 import { app } from '../core/app';
 import './offlineList';
-
-/** Stands in for the browser's observer: the test says when the end of the table comes into view. */
-class EndInView {
-  static last: EndInView | undefined;
-  observed: Element[] = [];
-  constructor(private readonly callback: (entries: { isIntersecting: boolean }[]) => void) {
-    EndInView.last = this;
-  }
-  observe(element: Element) {
-    this.observed.push(element);
-  }
-  disconnect() {
-    this.observed = [];
-  }
-  comesIntoView() {
-    this.callback(this.observed.map(() => ({ isIntersecting: true })));
-  }
-}
 
 const columns = [{ name: 'name', value: 'Name' }];
 const drawnRows = (list: Element) => [...list.querySelectorAll('tbody tr')].map((row) => row.textContent);

@@ -67,14 +67,19 @@ describe('the session map', () => {
     expect(changes).toEqual(['stored waste', 'stored fleet', 'removed waste']);
   });
 
-  it('reports a refused write, keeps the old map and announces nothing', () => {
+  it('reports a refused write to its caller and the user, keeps the old map and announces nothing', async () => {
     sessions.set(session('waste'));
     fake.store.failWrites = true;
     expect(sessions.set(session('fleet'))).toBe(false);
     expect(sessions.del('waste')).toBe(false);
+    expect(sessions.setCurrent('fleet')).toBe(false);
     fake.store.failWrites = false;
     expect(Object.keys(stored()!)).toEqual(['waste']);
     expect(changes).toEqual(['stored waste']);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(fake.dialog.open().text).toBe(
+      'Not saved on this device: 1 session, removal of a session, choice of the current application. Its storage may be full.',
+    );
   });
 
   it.each(['constructor', '__proto__', 'toString'])('has no session named %s', (name) => {

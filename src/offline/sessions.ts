@@ -1,6 +1,7 @@
 import type { JsonRecord } from '../core/app';
 import { connection } from '../core/connection';
 import { asEnvelope, isRecord } from '../core/envelope';
+import { reportNotSaved } from '../core/notSaved';
 import { platform } from '../platform/index';
 
 /** A partner application's login, as the application made it; stored whole. */
@@ -79,7 +80,10 @@ export const sessions = Object.assign(new EventTarget(), {
     const map = storedMap();
     if (!map || !Object.hasOwn(map, name)) return true;
     const { [name]: _removed, ...kept } = map;
-    if (!platform.store.set(SESSIONS_KEY, kept)) return false;
+    if (!platform.store.set(SESSIONS_KEY, kept)) {
+      reportNotSaved('removal of a session');
+      return false;
+    }
     sessions.dispatchEvent(new SessionsChangedEvent(name, false));
     return true;
   },
@@ -100,7 +104,10 @@ export const sessions = Object.assign(new EventTarget(), {
       platform.log.error('sessions', 'a session without an app_name is not stored');
       return false;
     }
-    if (!platform.store.set(SESSIONS_KEY, { ...storedMap(), [name]: record })) return false;
+    if (!platform.store.set(SESSIONS_KEY, { ...storedMap(), [name]: record })) {
+      reportNotSaved('session', 1);
+      return false;
+    }
     sessions.dispatchEvent(new SessionsChangedEvent(name, true));
     return true;
   },
@@ -112,7 +119,9 @@ export const sessions = Object.assign(new EventTarget(), {
 
   /** Names the session the app works with from now on ("current_app_name"); false when it could not be stored. */
   setCurrent(name: string): boolean {
-    return platform.store.set('current_app_name', name);
+    if (platform.store.set('current_app_name', name)) return true;
+    reportNotSaved('choice of the current application');
+    return false;
   },
 
   refresh(): void {

@@ -27,6 +27,14 @@ export interface DatabaseService {
   mayBeStored?(name: string): Promise<boolean>;
 }
 
+/** The database is held by another tab of the app, to which this one handed it over: nothing was run. */
+export class DatabaseElsewhereError extends Error {
+  constructor() {
+    super('the local database is in use in another tab of the app');
+    this.name = 'DatabaseElsewhereError';
+  }
+}
+
 /** Maps caller values onto what SQLite takes. */
 export function toSqlValue(value: SqlParam): SqlValue {
   if (value === undefined) return null;

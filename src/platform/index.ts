@@ -22,6 +22,7 @@ import type { LogService } from './log';
 import type { NetworkService } from './network';
 import type { ScannerService } from './scanner';
 import type { ScriptHostService } from './scriptHost';
+import { announcingHttp } from './serverAnswers';
 import type { SmsService } from './sms';
 import type { StatusBarService } from './statusBar';
 import type { StoreService } from './store';
@@ -92,10 +93,18 @@ export function installPlatform(host: Platform): void {
   installed = host;
 }
 
-/** The installed platform. */
+function installedHost(member: string): Platform {
+  if (!installed) throw new Error(`platform not installed (asked for ${member})`);
+  return installed;
+}
+
+// Requests go to the installed host's client at the time of each call.
+const http = announcingHttp(() => installedHost('http').http);
+
+/** The installed platform; its HTTP client announces the servers that answer (`serverAnswers`). */
 export const platform: Platform = new Proxy({} as Platform, {
   get(_target, member: string) {
-    if (!installed) throw new Error(`platform not installed (asked for ${member})`);
-    return installed[member as keyof Platform];
+    const host = installedHost(member);
+    return member === 'http' ? http : host[member as keyof Platform];
   },
 });

@@ -20,8 +20,11 @@ export interface LocationDiagnosticsService {
   isLocationEnabled(): Promise<boolean>;
   /** The app's own location authorisation. */
   getLocationAuthorizationStatus(): Promise<AuthorizationStatus>;
-  /** Opens the system's location settings screen. */
-  switchToLocationSettings(): void;
-  /** Opens the app's own settings screen. */
-  switchToSettings(): void;
+  /**
+   * Opens the system's location settings screen; the app hears of the return through the resume
+   * notification. A host that cannot open it rejects with an `UnavailableError` after saying where it is.
+   */
+  switchToLocationSettings(): Promise<void>;
+  /** Opens the app's own settings screen; as `switchToLocationSettings`. */
+  switchToSettings(): Promise<void>;
 }

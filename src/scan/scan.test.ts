@@ -381,6 +381,13 @@ describe('code links and shown text', () => {
     });
   });
 
+  it('copy that the clipboard refuses says it failed, and confirms nothing', async () => {
+    fake.platform.clipboard.copy = () => Promise.reject(new DOMException('denied', 'NotAllowedError'));
+    app.copy('WB0001');
+    await settle();
+    expect(fake.dialog.shown.map((d) => [d.kind, d.title])).toEqual([['error', 'Error']]);
+  });
+
   it.each([
     ['red bins', true],
     ['www', false],

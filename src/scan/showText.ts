@@ -7,10 +7,16 @@ declare module '../core/app' {
   interface App {
     /** Shows any other text, decoded and without markup, as plain text; `note` says why, below it. */
     processData(text: string, note?: string): void;
-    /** Copies the text to the clipboard and confirms. */
-    copy(text: string): void;
+    /**
+     * Copies the text to the clipboard and, once it is there, confirms (with `confirmation` in place of the
+     * usual text, closing by itself); says so when the clipboard refuses.
+     */
+    copy(text: string, confirmation?: string): void;
   }
 }
+
+/** How long a confirmation given by the caller stays on screen. */
+const CONFIRMATION_TIME = 1500;
 
 function percentDecoded(text: string): string {
   try {
@@ -35,10 +41,22 @@ Object.assign(app, {
     });
   },
 
-  copy(text: string) {
+  copy(text: string, confirmation?: string) {
     void platform.clipboard.copy(text).then(
-      () => platform.dialog.show({ kind: 'success', title: 'Success', text: 'Copied to clipboard' }),
-      (error: unknown) => platform.log.error('copy', String(error)),
+      () =>
+        platform.dialog.show(
+          confirmation
+            ? { kind: 'success', title: 'Success', text: confirmation, timer: CONFIRMATION_TIME }
+            : { kind: 'success', title: 'Success', text: 'Copied to clipboard' },
+        ),
+      (error: unknown) => {
+        platform.log.error('copy', String(error));
+        platform.dialog.show({
+          kind: 'error',
+          title: 'Error',
+          text: 'Could not copy to the clipboard: this app may not be allowed to use it.',
+        });
+      },
     );
   },
 } satisfies Pick<App, 'processData' | 'copy'>);

@@ -6,17 +6,17 @@ import { platform } from '../platform/index';
 
 declare module '../core/app' {
   interface App {
-    /** Empties the caches and rebuilds them once the device is online. */
-    clear(): void;
+    /** Empties the caches and rebuilds them once the device is online; `done` hears whether the codes went. */
+    clear(done?: (cleared: boolean) => void): void;
   }
 }
 
 const clearedKeys = ['offsets', 'behaviours', 'links', 'zintus', 'sessions'];
 
 Object.assign(app, {
-  clear() {
+  clear(done?: (cleared: boolean) => void) {
     for (const key of clearedKeys) platform.store.remove(key);
-    zintus.deleteCache();
+    zintus.deleteCache(done);
     clearInterval(app.clearInt);
     app.clearInt = setInterval(() => {
       connection.check(() => {

@@ -3,6 +3,7 @@ import { resetBluetoothCommandState } from '../../src/browser/bluetoothCommands'
 import { resetPageLocationState } from '../../src/browser/pageLocation';
 import { resetTrustState } from '../../src/browser/trust';
 import { resetZintusState } from '../../src/codes/zintus';
+import { resetNotSaved } from '../../src/core/notSaved';
 import { resetGeolocationState } from '../../src/location/geolocation';
 import { resetOfflineState } from '../../src/offline/offline';
 
@@ -13,6 +14,7 @@ export function resetModuleState(): void {
   resetGeolocationState();
   resetPageLocationState();
   resetBluetoothState();
+  resetNotSaved();
   resetTrustState();
   resetBluetoothCommandState();
 }

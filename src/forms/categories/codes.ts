@@ -30,11 +30,11 @@ export const codeCategories: CategoryTable = {
   },
   serial: { render: (c) => codeBox(c, true) },
   barcodes: {
-    render: (c) => html`<code-list-input .name=${c.name} .value=${c.value} scan
+    render: (c) => html`<code-list-input .controlId=${c.controlId} .name=${c.name} .value=${c.value} scan
       .placeholder=${`Enter ${caption(c)} `} @input-value=${takeValue(c)}></code-list-input>`,
   },
   'multi-line': {
-    render: (c) => html`<code-list-input .name=${c.name} .value=${c.value}
+    render: (c) => html`<code-list-input .controlId=${c.controlId} .name=${c.name} .value=${c.value}
       .placeholder=${c.input.placeholder || `Add ${caption(c)}`} .focusEntry=${c.input.autofocus}
       @input-value=${takeValue(c)}></code-list-input>`,
   },

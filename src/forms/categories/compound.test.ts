@@ -110,4 +110,14 @@ describe('the compound categories in a form input', () => {
       (await place({ category: 'map-link', name: 'where', value: 'nowhere' })).querySelector('a'),
     ).toBeNull();
   });
+
+  it.each([
+    ['weight', '.weight-kg'],
+    ['barcodes', '.form-code-box'],
+  ])('the caption of a "%s" input names its main box', async (category, control) => {
+    const element = await place({ category, name: 'planned_facility_id', label: 'Caption' });
+    const caption = element.querySelector<HTMLLabelElement>('label.form-caption')!;
+    expect(caption.htmlFor).not.toBe('');
+    expect(element.querySelector(`#${caption.htmlFor}`)).toBe(element.querySelector(control));
+  });
 });

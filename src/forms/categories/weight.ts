@@ -7,6 +7,6 @@ import { takeValue } from './compoundValue';
 export const weightCategories: CategoryTable = {
   weight: {
     render: (c) =>
-      html`<weight-input .name=${c.name} .value=${c.value} @input-value=${takeValue(c)}></weight-input>`,
+      html`<weight-input .controlId=${c.controlId} .name=${c.name} .value=${c.value} @input-value=${takeValue(c)}></weight-input>`,
   },
 };

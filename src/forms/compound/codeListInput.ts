@@ -44,7 +44,7 @@ export class CodeListInput extends CompoundInput {
         )}
       </ul>
       <div class="form-code-entry">
-        <input class="form-control form-code-box" type="text" name=${`${this.name}_barcode`} autocapitalize="characters"
+        <input id=${this.controlId || nothing} class="form-control form-code-box" type="text" name=${`${this.name}_barcode`} autocapitalize="characters"
           autocomplete="off" autocorrect="off" spellcheck="false" placeholder=${this.placeholder}
           ?autofocus=${this.focusEntry} @keydown=${this.onKey} @blur=${this.onLeave} @paste=${this.onPaste} />
         ${this.scan ? html`<button type="button" class="form-scan" @click=${this.onScan}>SCAN</button>` : nothing}

@@ -1,5 +1,6 @@
 import type { PropertyValues } from 'lit';
 import { View } from '../../core/view';
+import './compound.css';
 
 /**
  * The base of a compound input's element: it keeps what the user is doing between the form's draws, takes a
@@ -10,16 +11,20 @@ export abstract class CompoundInput extends View {
   static override properties = {
     name: {},
     value: { attribute: false },
+    controlId: {},
   };
 
   declare name: string;
   declare value: unknown;
+  /** The id the caption line's label points at, for the input's main control. */
+  declare controlId: string;
   private sent: unknown;
 
   constructor() {
     super();
     this.name = '';
     this.value = '';
+    this.controlId = '';
   }
 
   /** Takes up a value from the form: at placing, from `setvalue` or a draft. */

@@ -55,6 +55,29 @@ describe('an image input', () => {
     );
   });
 
+  it('renames and deletes an uploaded photo on the file server, its field gone at once', async () => {
+    fake.http.on('UPLOAD', '/api/upload/file', () => ({ success: true, result: [{ id: 'f9' }] }));
+    fake.http.on('POST', '/api/rename/file', () => ({ success: true }));
+    fake.http.on('POST', '/api/delete/file', () => new Promise(() => {}));
+    const input = await mount('file-list-input', { name: 'photo' });
+    await choose(input, photo());
+    await vi.advanceTimersByTimeAsync(0);
+    await input.updateComplete;
+    input.querySelector<HTMLAnchorElement>('.upload-rename')!.click();
+    const nameBox = input.querySelector<HTMLInputElement>('.upload-name-box')!;
+    nameBox.value = 'lid.jpg';
+    nameBox.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    input.querySelector<HTMLAnchorElement>('.upload-delete')!.click();
+    await input.updateComplete;
+    const posts = fake.http.sent.filter((request) => request.method === 'POST');
+    expect(posts.map((request) => [request.url, request.body])).toEqual([
+      [`${location.origin}/api/rename/file`, 'id=f9&filename=lid.jpg'],
+      [`${location.origin}/api/delete/file`, 'id=f9'],
+    ]);
+    // The server has not answered the delete yet: the field is gone, the row still shows.
+    expect([fields(input), input.querySelectorAll('.upload-row').length]).toEqual([[], 1]);
+  });
+
   it('keeps a photo the connection failed, "Waiting for connection" with its size, its field the kept token', async () => {
     fake.http.on('UPLOAD', '/api/upload/file', () => {
       throw new HttpError('network', 'offline');

@@ -6,7 +6,7 @@ import {
   type KeptFileUploaded,
   keptFiles,
 } from '../../offline/keptFiles';
-import { formBody } from '../../offline/offline';
+import { offline } from '../../offline/offline';
 import { HttpError } from '../../platform/http';
 import { platform } from '../../platform/index';
 import { sizeText, type UploadRecord, uploads } from '../submission/uploads';
@@ -25,7 +25,6 @@ interface KeptRow {
 }
 
 const FILE_ID_PREFIX = uploadedFilePath('');
-const FORM_POST = { headers: { 'X-Requested-With': 'XMLHttpRequest' } };
 
 /** The paths of a value: a list, or a text with one path per line ("pdf" takes the text only). */
 function pathsOf(value: unknown, category: FileListCategory): string[] {
@@ -219,7 +218,7 @@ export class FileListInput extends CompoundInput {
   }
 
   private post(path: string, fields: JsonRecord): Promise<unknown> {
-    return platform.http.post(uploadUrl(path), formBody(fields), FORM_POST).catch((error: unknown) => {
+    return offline.post(offline.entry({ url: uploadUrl(path), data: fields })).catch((error: unknown) => {
       platform.log.warn('uploads', 'the file server did not answer', path, String(error));
       throw error;
     });

@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { valueText } from '../displayCondition';
 import { CompoundInput } from './compoundInput';
 import { kilogramsText, poundsText } from './weight';
@@ -24,7 +24,7 @@ export class WeightInput extends CompoundInput {
       <input type="hidden" name=${this.name} .value=${this.kilograms} />
       <div class="form-weight">
         <div class="form-unit-row">
-          <input class="form-control weight-kg" type="number" step=".01" inputmode="decimal" name=${`${this.name}_kg`}
+          <input id=${this.controlId || nothing} class="form-control weight-kg" type="number" step=".01" inputmode="decimal" name=${`${this.name}_kg`}
             .value=${this.kilograms} @keyup=${this.onKilograms} /><span class="form-unit">KG</span>
         </div>
         <div class="form-unit-row">

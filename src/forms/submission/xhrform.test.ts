@@ -3,6 +3,7 @@ import { useFakePlatform } from '../../../test/support/fakePlatform';
 import { cacheRecords } from '../../../test/support/offline';
 import { settle, useFakeClock } from '../../../test/support/timers';
 import { codeCache } from '../../codes/codeCache';
+import { settings as appSettings } from '../../core/settings';
 import { formBody, offline, type QueueEntry } from '../../offline/offline';
 import type { FakePlatform } from '../../platform/fake/index';
 import { HttpError } from '../../platform/http';
@@ -108,7 +109,10 @@ describe('online', () => {
     await settle();
     const [post] = posts();
     expect(post!.url).toBe(ACTION);
-    expect(post!.headers).toEqual({ 'X-Requested-With': 'XMLHttpRequest' });
+    expect(post!.headers).toEqual({
+      'X-Requested-With': 'XMLHttpRequest',
+      [appSettings.requestIdHeader]: expect.any(String),
+    });
     expect([...new URLSearchParams(post!.body)].slice(2)).toEqual([
       ['isoffline', '1'],
       ['app_zintu_code', 'ABCDEFGHIJKL'],
@@ -220,6 +224,7 @@ describe('online', () => {
     await settle();
     expect(posts().at(-1)!.body).toBe(`${direct!.body}&isoffline=1&offline_mode=1`);
     expect(posts().at(-1)!.headers).toEqual(direct!.headers);
+    expect(direct!.headers).toMatchObject({ [appSettings.requestIdHeader]: entry!.id });
   });
 });
 
@@ -291,6 +296,9 @@ describe('offline', () => {
     );
     expect((await codeCache.get('ABCDEFGHIJKL'))!.data).toEqual({ n: 'old' });
     expect(form.isConnected).toBe(true);
+    // Told once, by the form: the queue's own report of a refusal stays out of it.
+    await vi.advanceTimersByTimeAsync(300);
+    expect(fake.dialog.shown.filter((d) => d.title === 'Not saved')).toEqual([]);
   });
 });
 

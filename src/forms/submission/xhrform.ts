@@ -147,10 +147,11 @@ function queueSubmission(binding: Binding, entry: QueueEntry, values: Submission
     platform.log.warn('xhrform', 'the same submission again within 3 s; queued once', entry.url);
     return;
   }
-  if (!offline.queue({ ...entry, data: fields })) {
-    notSaved(binding, 'this device could not store it to send later (its storage may be full).');
-    return;
-  }
+  // The form tells a refusal itself, so the queue does not tell it again.
+  const queued = offline.queue({ ...entry, data: fields }, () =>
+    notSaved(binding, 'this device could not store it to send later (its storage may be full).'),
+  );
+  if (!queued) return;
   binding.lastQueued = { body, at: Date.now() };
   const record = handle.settings.rec;
   if (record) {

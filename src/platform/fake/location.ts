@@ -71,16 +71,22 @@ export function createFakeLocation() {
     failure: undefined as Error | undefined,
     /** The settings screens opened, in order. */
     opened: [] as ('location' | 'app')[],
+    /** When set, opening a settings screen fails with this error, as on a host that has none. */
+    settingsFailure: undefined as Error | undefined,
   };
   const answer = async <T>(value: T): Promise<T> => {
     if (diagnosticsControl.failure) throw diagnosticsControl.failure;
     return value;
   };
+  const openSettings = async (screen: 'location' | 'app') => {
+    diagnosticsControl.opened.push(screen);
+    if (diagnosticsControl.settingsFailure) throw diagnosticsControl.settingsFailure;
+  };
   const locationDiagnostics: LocationDiagnosticsService = {
     isLocationEnabled: () => answer(diagnosticsControl.enabled),
     getLocationAuthorizationStatus: () => answer(diagnosticsControl.status),
-    switchToLocationSettings: () => void diagnosticsControl.opened.push('location'),
-    switchToSettings: () => void diagnosticsControl.opened.push('app'),
+    switchToLocationSettings: () => openSettings('location'),
+    switchToSettings: () => openSettings('app'),
   };
 
   const backgroundControl = {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { settle } from '../../../test/support/timers';
+import { DatabaseElsewhereError } from '../database';
 import type { LogService } from '../log';
 import { webDatabase } from './database';
 import { createSqliteChannel, type SqliteChannel } from './sqliteChannel';
@@ -87,21 +88,26 @@ describe('webDatabase between tabs', () => {
     let grant!: () => void;
     let held = new Promise<void>((resolve) => (grant = resolve));
     let release!: () => Promise<void>;
+    let handedOver = false;
     const ownership = (letGo: () => Promise<void>) => {
       release = letGo;
-      return { held: () => held };
+      return { held: () => held, handedOver: () => handedOver };
     };
     return {
       ownership,
       grant: () => grant(),
       async takeAway() {
         held = new Promise<void>((resolve) => (grant = resolve));
+        handedOver = true;
         await release();
+      },
+      useHere: () => {
+        handedOver = false;
       },
     };
   }
 
-  it('waits for the storage, lets go only after what was issued, and opens again when it comes back', async () => {
+  it('waits for the storage, lets go only after what was issued, refuses what comes after, and opens again when asked back', async () => {
     const workers: ReturnType<typeof fakeWorker>[] = [];
     let nextHandle = 1;
     const start = () => {
@@ -120,17 +126,22 @@ describe('webDatabase between tabs', () => {
 
     const before = db.run('SELECT 1');
     const away = tabs.takeAway();
+    // Issued after the hand-over: it would wait for a turn that the closing of this tab never brings.
     const during = db.run('SELECT 2');
     await away;
     await expect(before).resolves.toEqual([{ kind: 'run' }]);
+    await expect(during).rejects.toBeInstanceOf(DatabaseElsewhereError);
+    await expect(db.batch([{ sql: 'DELETE FROM t' }])).rejects.toBeInstanceOf(DatabaseElsewhereError);
     expect(workers[0]!.received.map((r) => r.kind)).toEqual(['open', 'run', 'release']);
     expect(workers[0]!.worker.terminate).toHaveBeenCalled();
 
+    tabs.useHere();
+    const after = db.run('SELECT 3');
     tabs.grant();
-    await expect(during).resolves.toEqual([{ kind: 'run' }]);
+    await expect(after).resolves.toEqual([{ kind: 'run' }]);
     expect(workers[1]!.received.map(({ id: _id, ...r }) => r)).toEqual([
       { kind: 'open', name: 'x.db', prebuiltUrl: expect.any(String) },
-      { kind: 'run', handle: 2, statement: { sql: 'SELECT 2', params: [] } },
+      { kind: 'run', handle: 2, statement: { sql: 'SELECT 3', params: [] } },
     ]);
   });
 });
@@ -152,5 +163,63 @@ describe('createSqliteChannel', () => {
     target.dispatchEvent(new ErrorEvent('error', { message: 'Failed to fetch the script' }));
     await expect(waiting).rejects.toThrow('the SQLite worker failed: Failed to fetch the script');
     await expect(channel.request({ kind: 'run' })).rejects.toThrow('Failed to fetch the script');
+  });
+
+  describe('a worker that stops', () => {
+    const limits = { openMs: 1000, statementMs: 100 };
+    /** Workers that each answer until told to hang, as a worker stuck in a loop or killed does. */
+    function workers() {
+      const started: { hang: boolean; worker: ReturnType<typeof fakeWorker> }[] = [];
+      const start = (stopped: (error: Error) => void) => {
+        const entry = { hang: false, worker: fakeWorker((request) => (request.kind === 'open' ? 1 : [])) };
+        const answer = entry.worker.worker.postMessage.bind(entry.worker.worker);
+        vi.spyOn(entry.worker.worker, 'postMessage').mockImplementation((message) => {
+          if (!entry.hang) answer(message);
+        });
+        started.push(entry);
+        return createSqliteChannel(entry.worker.worker, stopped);
+      };
+      return { started, start };
+    }
+
+    it('is noticed by its time limit, logged and started once again', async () => {
+      vi.useFakeTimers();
+      try {
+        const { started, start } = workers();
+        const log: LogService = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
+        const stopped = vi.fn();
+        const db = await webDatabase({ log, channel: start, answerLimits: limits, stopped }).open('x.db');
+        started[0]!.hang = true;
+        const lost = expect(db.run('SELECT 1')).rejects.toThrow('unanswered for 100 ms');
+        await vi.advanceTimersByTimeAsync(100);
+        await lost;
+        expect(log.error).toHaveBeenCalledWith(
+          'database',
+          'the SQLite worker stopped; starting it again',
+          expect.stringContaining('unanswered'),
+        );
+        expect(started[0]!.worker.worker.terminate).toHaveBeenCalled();
+        await expect(db.run('SELECT 2')).resolves.toEqual([]);
+        expect(started).toHaveLength(2);
+        expect(stopped).not.toHaveBeenCalled();
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('tells the user once when the restarted worker stops too, and fails every request after', async () => {
+      const { started, start } = workers();
+      const stopped = vi.fn();
+      const db = await webDatabase({ log: quietLog, channel: start, answerLimits: limits, stopped }).open(
+        'x.db',
+      );
+      started[0]!.worker.target.dispatchEvent(new ErrorEvent('error', { message: 'out of memory' }));
+      await expect(db.run('SELECT 1')).resolves.toEqual([]);
+      started[1]!.worker.target.dispatchEvent(new ErrorEvent('error', { message: 'out of memory' }));
+      await expect(db.run('SELECT 2')).rejects.toThrow('out of memory');
+      await expect(db.run('SELECT 3')).rejects.toThrow('out of memory');
+      expect(stopped).toHaveBeenCalledTimes(1);
+      expect(started).toHaveLength(2);
+    });
   });
 });

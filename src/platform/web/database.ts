@@ -1,28 +1,49 @@
-import { type Database, type DatabaseService, type SqlParam, type Statement, toSqlValue } from '../database';
+import {
+  type Database,
+  DatabaseElsewhereError,
+  type DatabaseService,
+  type SqlParam,
+  type Statement,
+  toSqlValue,
+} from '../database';
 import type { LogService } from '../log';
-import { createSqliteChannel, type SqliteChannel } from './sqliteChannel';
+import { type ChannelMessage, createSqliteChannel, type SqliteChannel } from './sqliteChannel';
 import {
   databasePoolFolder,
   type SqliteAnswers,
   type SqliteRequest,
   type WireStatement,
 } from './sqliteProtocol';
-import { webTabNotice } from './tabNotice';
+import { showDatabaseStopped, webTabNotice } from './tabNotice';
 import { type StorageOwnership, tabOwnership } from './tabOwnership';
 
 export interface WebDatabaseOptions {
   log: LogService;
-  /** The worker's end; by default the app's SQLite worker, started on the first open. */
-  channel?: () => SqliteChannel;
+  /** The worker's end, told whom to tell when it stops; by default the app's SQLite worker, started on first open. */
+  channel?: (stopped: (error: Error) => void) => SqliteChannel;
   /** Where the build serves the prebuilt copy of a database. */
   prebuiltUrl?: (name: string) => string;
   /** Which tab holds the storage, given how to let go of it; by default the browser's tabs settle it. */
   ownership?: (release: () => Promise<void>) => StorageOwnership;
+  /** How long the worker may take to answer before it counts as stopped. */
+  answerLimits?: AnswerLimits;
+  /** Tells the user that the database stopped for good (its worker stopped again after its restart); by default a notice over the app. */
+  stopped?: () => void;
 }
 
-const appWorker = () =>
+export interface AnswerLimits {
+  /** Opening a database, which may first fetch and install its prebuilt copy. */
+  openMs: number;
+  /** Every other request. */
+  statementMs: number;
+}
+
+const defaultAnswerLimits: AnswerLimits = { openMs: 120_000, statementMs: 20_000 };
+
+const appWorker = (stopped: (error: Error) => void) =>
   createSqliteChannel(
     new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module', name: 'sqlite' }),
+    stopped,
   );
 
 const shippedCopy = (name: string) => new URL(`${import.meta.env.BASE_URL}${name}`, location.href).href;
@@ -70,11 +91,38 @@ interface Session {
  */
 export function webDatabase(options: WebDatabaseOptions): DatabaseService {
   const { log, channel: startChannel = appWorker, prebuiltUrl = shippedCopy } = options;
+  const { stopped = showDatabaseStopped } = options;
+  const limits = options.answerLimits ?? defaultAnswerLimits;
   const claim =
     options.ownership ??
     ((release) => tabOwnership({ log, name: 'zintu-database', notice: webTabNotice(), release }));
   let session: Session | undefined;
   let askedForPersistence = false;
+  /** The worker was started again once after it stopped. */
+  let restarted = false;
+  /** Why the database is out of use for the rest of the run: its worker stopped again after the restart. */
+  let outOfUse: Error | undefined;
+
+  /** A stopped worker is logged and started again once, for the requests after; a second stop is final. */
+  function workerStopped(ended: Session, error: Error): void {
+    if (session !== ended) return;
+    session = undefined;
+    ended.channel.close();
+    if (!restarted) {
+      restarted = true;
+      log.error('database', 'the SQLite worker stopped; starting it again', error.message);
+      return;
+    }
+    outOfUse = error;
+    log.error('database', 'the SQLite worker stopped again; the local database is out of use', error.message);
+    stopped();
+  }
+
+  /** A request to the session's worker under its time limit; past it the worker counts as stopped. */
+  function request<T>(live: Session, message: ChannelMessage): Promise<T> {
+    return live.channel.request<T>(message, message.kind === 'open' ? limits.openMs : limits.statementMs);
+  }
+
   const inFlight = new Set<Promise<unknown>>();
 
   const track = <T>(work: Promise<T>): Promise<T> => {
@@ -91,7 +139,10 @@ export function webDatabase(options: WebDatabaseOptions): DatabaseService {
     session = undefined;
     if (!ending) return;
     try {
-      await ending.channel.request<SqliteAnswers['release']>({ kind: 'release' } satisfies SqliteRequest);
+      await ending.channel.request<SqliteAnswers['release']>(
+        { kind: 'release' } satisfies SqliteRequest,
+        limits.statementMs,
+      );
     } finally {
       ending.channel.close();
     }
@@ -100,9 +151,13 @@ export function webDatabase(options: WebDatabaseOptions): DatabaseService {
 
   // The worker and its WebAssembly load on the first open, never with the first screen.
   async function current(): Promise<Session> {
+    if (ownership.handedOver()) throw new DatabaseElsewhereError();
     await ownership.held();
+    if (outOfUse) throw outOfUse;
     if (!session) {
-      session = { channel: startChannel(), handles: new Map() };
+      const started: Session = { channel: undefined as unknown as SqliteChannel, handles: new Map() };
+      started.channel = startChannel((error) => workerStopped(started, error));
+      session = started;
       if (!askedForPersistence) {
         askedForPersistence = true;
         void askForPersistentStorage(log);
@@ -121,7 +176,7 @@ export function webDatabase(options: WebDatabaseOptions): DatabaseService {
         const live = await current();
         let handle = live.handles.get(key);
         if (!handle) {
-          handle = live.channel.request<SqliteAnswers['open']>({
+          handle = request<SqliteAnswers['open']>(live, {
             kind: 'open',
             name,
             prebuiltUrl: prebuiltUrl(name),
@@ -131,9 +186,8 @@ export function webDatabase(options: WebDatabaseOptions): DatabaseService {
         return { live, handle: await handle };
       };
       const ask = <K extends SqliteRequest['kind']>(
-        request: (handle: number) => Extract<SqliteRequest, { kind: K }>,
-      ) =>
-        track(opened().then(({ live, handle }) => live.channel.request<SqliteAnswers[K]>(request(handle))));
+        message: (handle: number) => Extract<SqliteRequest, { kind: K }>,
+      ) => track(opened().then(({ live, handle }) => request<SqliteAnswers[K]>(live, message(handle))));
 
       await track(opened());
       // Each handle closes once: a second close must not close the connection under another user.

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../fake/index';
+import { UnavailableError } from '../index';
 import { siteSettingsGuidance, webLocationDiagnostics } from './locationDiagnostics';
 
 const diagnostics = () => webLocationDiagnostics(createFakePlatform().platform.dialog);
@@ -26,10 +27,12 @@ describe('browser location diagnostics', () => {
   });
 
   it.each(['switchToSettings', 'switchToLocationSettings'] as const)(
-    '%s tells the user where the browser keeps the site permission',
-    (operation) => {
+    '%s tells the user where the browser keeps the site permission, and that no screen opened',
+    async (operation) => {
       const fake = createFakePlatform();
-      webLocationDiagnostics(fake.platform.dialog)[operation]();
+      await expect(webLocationDiagnostics(fake.platform.dialog)[operation]()).rejects.toBeInstanceOf(
+        UnavailableError,
+      );
       expect(fake.dialog.open()).toMatchObject({
         title: 'Location Settings',
         kind: 'info',

@@ -1,5 +1,6 @@
 import type { DialogService } from '../dialog';
 import type { AuthorizationStatus, LocationDiagnosticsService } from '../locationDiagnostics';
+import { rejectUnavailable } from './unavailable';
 
 /**
  * The browser's geolocation permission as an authorisation status. The Permissions API knows three
@@ -24,8 +25,15 @@ export const siteSettingsGuidance =
  * Neither settings screen can be opened from a page: both tell the user where the permission is kept.
  */
 export function webLocationDiagnostics(dialog: DialogService): LocationDiagnosticsService {
-  const showWhereSettingsAre = () =>
+  const showWhereSettingsAre = (operation: string) => () => {
     dialog.show({ title: 'Location Settings', kind: 'info', text: siteSettingsGuidance });
+    // No settings screen opens, so no return from one will come.
+    return rejectUnavailable(
+      `locationDiagnostics.${operation}`,
+      'a page cannot open the browser settings; the user was told where they are',
+      'unavailable',
+    );
+  };
   return {
     async isLocationEnabled() {
       return typeof navigator !== 'undefined' && 'geolocation' in navigator;
@@ -35,7 +43,7 @@ export function webLocationDiagnostics(dialog: DialogService): LocationDiagnosti
       const status = await navigator.permissions.query({ name: 'geolocation' });
       return fromPermissionState[status.state];
     },
-    switchToLocationSettings: showWhereSettingsAre,
-    switchToSettings: showWhereSettingsAre,
+    switchToLocationSettings: showWhereSettingsAre('switchToLocationSettings'),
+    switchToSettings: showWhereSettingsAre('switchToSettings'),
   };
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AlertOptions, DialogService } from '../dialog';
 import type { CodeEntryTexts } from '../scanner';
 import { webDialog } from './dialog';
-import { webScanner } from './scanner';
+import { cameraBlockedText, webScanner } from './scanner';
 
 const entry: CodeEntryTexts = {
   title: 'Code',
@@ -99,6 +99,23 @@ describe('web scanner', () => {
     await expect(webScanner(dialog).scan(entry)).resolves.toEqual({ text: 'WB0002', cancelled: false });
     expect(track.stop).toHaveBeenCalledTimes(1);
     expect(document.querySelector('.scanner-layer')).toBeNull();
+  });
+
+  it('says once that the browser blocks the camera, and how to allow it, above the typed code', async () => {
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      mediaDevices: {
+        enumerateDevices: async () => [{ kind: 'videoinput' }],
+        getUserMedia: () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError')),
+      },
+    });
+    const dialog = typingDialog('WB0004');
+    const scanner = webScanner(dialog);
+    await expect(scanner.scan(entry)).resolves.toEqual({ text: 'WB0004', cancelled: false });
+    await scanner.scan(entry);
+    expect(dialog.shown.map((shown) => shown.text)).toEqual([cameraBlockedText, undefined]);
+    expect(cameraBlockedText).toMatch(/camera is blocked.*allow the camera.*site settings/);
+    expect(dialog.shown[0]).toMatchObject({ kind: 'input', title: 'Code' });
   });
 
   it('answers "Type code" tapped while the preview is still starting', async () => {

@@ -3,11 +3,20 @@ import { type CodeEntryTexts, codeEntryDialog, type ScannerService, type ScanRes
 
 const cancelled: ScanResult = { text: '', cancelled: true };
 
-/** The code typed instead of scanned; a dialog that takes this one's place ends the scan as cancelled. */
-function typeCode(dialog: DialogService, entry: CodeEntryTexts): Promise<ScanResult> {
+/** Said once per page when the browser refuses the camera: without it the user would only see typing. */
+export const cameraBlockedText =
+  'The camera is blocked for this site, so the code is typed here. To scan, allow the camera in the ' +
+  "browser's site settings (the icon at the left of the address bar), then reload the page.";
+
+/**
+ * The code typed instead of scanned, under `notice` when there is one; a dialog that takes this one's place
+ * ends the scan as cancelled.
+ */
+function typeCode(dialog: DialogService, entry: CodeEntryTexts, notice?: string): Promise<ScanResult> {
   return new Promise((resolve) => {
     dialog.show({
       ...codeEntryDialog(entry),
+      ...(notice ? { text: notice } : {}),
       onConfirm: (text) => resolve({ text, cancelled: false }),
       onCancel: () => resolve(cancelled),
       onDismiss: () => resolve(cancelled),
@@ -69,6 +78,14 @@ function scannerLayer(): {
 
 /** Live camera preview that decodes QR codes, with Cancel and typing instead; typing alone without a camera. */
 export function webScanner(dialog: DialogService): ScannerService {
+  let blockedSaid = false;
+  /** The refusal's notice the first time the camera is found blocked, else none. */
+  const blockedNotice = (error: unknown) => {
+    if (blockedSaid || !(error instanceof DOMException) || error.name !== 'NotAllowedError') return undefined;
+    blockedSaid = true;
+    return cameraBlockedText;
+  };
+
   async function hasCamera(): Promise<boolean> {
     if (!navigator.mediaDevices?.enumerateDevices) return false;
     const devices = await navigator.mediaDevices.enumerateDevices();
@@ -133,9 +150,9 @@ export function webScanner(dialog: DialogService): ScannerService {
       if (!(await hasCamera())) return typeCode(dialog, entry);
       try {
         return await scanWithCamera(entry);
-      } catch {
+      } catch (error) {
         // Camera refused or busy: the user can still type the code.
-        return typeCode(dialog, entry);
+        return typeCode(dialog, entry, blockedNotice(error));
       }
     },
   };

@@ -10,12 +10,16 @@ function sharedLock() {
   let held = false;
   const waiting: (() => void)[] = [];
   const grantNext = () => waiting.shift()?.();
-  return {
+  /** Ends the holder's hold, as the browser does when the holding tab closes. */
+  let closeHolder = () => {};
+  const manager = {
     request(_name: string, callback: (lock: Lock | null) => Promise<void> | undefined) {
       return new Promise<void>((done) => {
         const run = () => {
           held = true;
-          void Promise.resolve(callback({ name: 'lock', mode: 'exclusive' } as Lock)).finally(() => {
+          const closed = new Promise<void>((resolve) => (closeHolder = resolve));
+          const holding = Promise.resolve(callback({ name: 'lock', mode: 'exclusive' } as Lock));
+          void Promise.race([holding, closed]).finally(() => {
             held = false;
             done();
             grantNext();
@@ -25,7 +29,9 @@ function sharedLock() {
         else run();
       });
     },
-  } as unknown as LockManager;
+    closeHolder: () => closeHolder(),
+  };
+  return manager as unknown as LockManager & { closeHolder(): void };
 }
 
 /** A broadcast channel between the tabs: a message reaches every tab but its sender. */
@@ -72,7 +78,7 @@ describe('tabOwnership', () => {
       });
       return { ownership, state, release };
     };
-    return [tab(), tab()] as const;
+    return [tab(), tab(), locks] as const;
   }
 
   it('gives the storage to the first tab; the second waits with the notice and takes over on "Use here"', async () => {
@@ -87,16 +93,35 @@ describe('tabOwnership', () => {
     await settle();
     expect(first.release).toHaveBeenCalledOnce();
     expect([first.state.shown, second.state.shown, secondHolds]).toEqual([true, false, true]);
+    expect([first.ownership.handedOver(), second.ownership.handedOver()]).toEqual([true, false]);
 
-    // A statement of the first tab now waits for it to take the storage back.
+    // Once the first tab asks it back, its statements wait for it to take the storage back.
     let firstHolds = false;
     void first.ownership.held().then(() => (firstHolds = true));
     await settle();
     expect(firstHolds).toBe(false);
     first.state.useHere?.();
+    expect(first.ownership.handedOver()).toBe(false);
     await settle();
     expect([firstHolds, first.state.shown, second.state.shown]).toEqual([true, false, true]);
     expect(second.release).toHaveBeenCalledOnce();
+  });
+
+  it('gives a tab that handed over the storage back when the other tab closes, taking statements again', async () => {
+    const [first, second, locks] = twoTabs();
+    await first.ownership.held();
+    void second.ownership.held();
+    await vi.advanceTimersByTimeAsync(500);
+    second.state.useHere?.();
+    await settle();
+    expect(first.ownership.handedOver()).toBe(true);
+
+    locks.closeHolder();
+    await settle();
+    let firstHolds = false;
+    void first.ownership.held().then(() => (firstHolds = true));
+    await settle();
+    expect([firstHolds, first.ownership.handedOver(), first.state.shown]).toEqual([true, false, false]);
   });
 
   it('without Web Locks, every tab holds the storage', async () => {

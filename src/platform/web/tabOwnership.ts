@@ -4,6 +4,11 @@ import type { LogService } from '../log';
 export interface StorageOwnership {
   /** Resolves once this tab holds the storage; the first call claims it. */
   held(): Promise<void>;
+  /**
+   * True from when this tab let another take the storage until it asks for it back ("Use here"): what it
+   * issues meanwhile could only wait for a turn that may never come.
+   */
+  handedOver(): boolean;
 }
 
 /** The notice of a tab that does not hold the storage, with its way to take it over. */
@@ -34,8 +39,9 @@ const NOTICE_DELAY = 500;
  * The storage belongs to the tab that holds a Web Lock; every tab asks for it and waits its turn, so
  * the next one takes over by itself when the holder closes. A tab kept waiting shows the notice; its
  * "Use here" asks the holder over a broadcast channel to let go (the holder finishes its statements,
- * closes, releases the lock, shows the notice and waits its turn in turn). Statements issued meanwhile
- * wait for `held`, so nothing is dropped in either tab.
+ * closes, releases the lock, shows the notice and waits its turn in turn). Statements issued while a
+ * tab waits for its first turn or after its "Use here" wait for `held`; those issued in a tab that handed
+ * over, until it asks back, fail at once (`handedOver`), so none waits for a turn that may never come.
  */
 export function tabOwnership(options: TabOwnershipOptions): StorageOwnership {
   const { log, name, notice, release } = options;
@@ -45,7 +51,7 @@ export function tabOwnership(options: TabOwnershipOptions): StorageOwnership {
       'database',
       'no Web Locks in this browser: two tabs of the app cannot tell who holds the database',
     );
-    return { held: () => Promise.resolve() };
+    return { held: () => Promise.resolve(), handedOver: () => false };
   }
   const channel = options.channel ?? new BroadcastChannel(name);
 
@@ -55,14 +61,19 @@ export function tabOwnership(options: TabOwnershipOptions): StorageOwnership {
   let ownership = new Promise<void>((resolve) => (becomeOwner = resolve));
   let letGo: (() => void) | undefined;
   let noticeTimer: ReturnType<typeof setTimeout> | undefined;
+  let handedOver = false;
 
-  const askOthersToLetGo = () => channel.postMessage({ kind: 'release' } satisfies ReleaseRequest);
+  const askOthersToLetGo = () => {
+    handedOver = false;
+    channel.postMessage({ kind: 'release' } satisfies ReleaseRequest);
+  };
 
   /** Queues for the lock, and holds it from when it is granted until `letGo`. */
   const waitTurn = (noticeAfter: number) => {
     noticeTimer = setTimeout(() => notice.show(askOthersToLetGo), noticeAfter);
     void locks.request(name, () => {
       owner = true;
+      handedOver = false;
       clearTimeout(noticeTimer);
       notice.hide();
       becomeOwner();
@@ -73,6 +84,7 @@ export function tabOwnership(options: TabOwnershipOptions): StorageOwnership {
   channel.addEventListener('message', (event) => {
     if ((event as MessageEvent<ReleaseRequest>).data?.kind !== 'release' || !owner) return;
     owner = false;
+    handedOver = true;
     ownership = new Promise<void>((resolve) => (becomeOwner = resolve));
     void release()
       .catch((error: unknown) => log.warn('database', 'letting go of the database failed', error))
@@ -91,5 +103,6 @@ export function tabOwnership(options: TabOwnershipOptions): StorageOwnership {
       }
       return ownership;
     },
+    handedOver: () => handedOver,
   };
 }
