@@ -96,7 +96,8 @@ describe('a form in Chromium', () => {
     await switchToOfflineHome(running);
     await openFormButton('Quick survey');
     await form().getByLabel('Surveyor').fill('Ada');
-    await form().getByLabel('Weather').selectOption('Wet');
+    await form().getByLabel('Weather', { exact: true }).selectOption('Other');
+    await form().getByLabel('Weather (Other)').fill('Hail');
     await form().getByLabel('Remarks').fill('Puddles\nat the gate');
     await expect.poll(() => page.evaluate(() => localStorage.getItem('form_drafts'))).toContain('Puddles');
 
@@ -106,7 +107,8 @@ describe('a form in Chromium', () => {
     await openFormButton('Quick survey');
     await popup('Resume the form you started?').getByRole('button', { name: 'Resume' }).click();
     expect(await form().getByLabel('Surveyor').inputValue()).toBe('Ada');
-    expect(await form().getByLabel('Weather').inputValue()).toBe('Wet');
+    expect(await form().getByLabel('Weather', { exact: true }).inputValue()).toBe('Other');
+    expect(await form().getByLabel('Weather (Other)').inputValue()).toBe('Hail');
     expect(await form().getByLabel('Remarks').inputValue()).toBe('Puddles\nat the gate');
     // Nothing went out before Confirm.
     expect(posts()).toEqual([]);
@@ -116,11 +118,12 @@ describe('a form in Chromium', () => {
     await form().waitFor({ state: 'detached' });
     expect(posts()).toHaveLength(1);
     const [sent] = posts();
-    expect([sent!.get('surveyor'), sent!.get('weather'), sent!.get('remarks')]).toEqual([
-      'Ada',
-      'Wet',
-      'Puddles\r\nat the gate',
-    ]);
+    expect([
+      sent!.get('surveyor'),
+      sent!.get('weather'),
+      sent!.get('weather_other'),
+      sent!.get('remarks'),
+    ]).toEqual(['Ada', 'Hail', 'Other', 'Puddles\r\nat the gate']);
     expect(await page.evaluate(() => localStorage.getItem('form_drafts'))).toBeNull();
   });
 });

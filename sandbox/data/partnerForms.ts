@@ -143,7 +143,7 @@ export function quickSurveyForm(origin: string) {
     action: `${origin}/partner/forms/report`,
     inputs: [
       { category: 'text', name: 'surveyor', label: 'Surveyor', required: true },
-      { category: 'select', name: 'weather', label: 'Weather', values: ['Dry', 'Wet'] },
+      { category: 'select', name: 'weather', label: 'Weather', values: ['Dry', 'Wet', 'Other'] },
       { category: 'textarea', name: 'remarks', label: 'Remarks' },
     ],
   };

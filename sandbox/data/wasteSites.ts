@@ -40,16 +40,26 @@ export const wasteTypes: WasteSite[] = [
   wasteType(4, 'Asbestos', 'Bonded asbestos', 'kg', '0'),
 ];
 
-function facility(code: string, id: string, data: Record<string, unknown>): WasteSite {
+/** A place as the code list serves it: its data, and a content block for the lists and the chooser. */
+function site(
+  appId: string,
+  code: string,
+  id: string,
+  ref: string,
+  data: Record<string, unknown>,
+): WasteSite {
   const name = String(data['name']);
   const address = String(data['address_line']);
   return {
     code,
     id,
-    app_id: FACILITY_CATEGORY,
-    payload: { id, ...data, content: { ref: code, title: name, description: address } },
+    app_id: appId,
+    payload: { id, ...data, content: { ref, title: name, description: address } },
   };
 }
+
+const facility = (code: string, id: string, data: Record<string, unknown>) =>
+  site(FACILITY_CATEGORY, code, id, code, data);
 
 /** Where waste is delivered. */
 export const facilities: WasteSite[] = [
@@ -77,16 +87,8 @@ export const facilities: WasteSite[] = [
   }),
 ];
 
-function outlet(code: string, id: string, data: Record<string, unknown>): WasteSite {
-  const name = String(data['name']);
-  const address = String(data['address_line']);
-  return {
-    code,
-    id,
-    app_id: OUTLET_CATEGORY,
-    payload: { id, ...data, content: { ref: String(data['ref']), title: name, description: address } },
-  };
-}
+const outlet = (code: string, id: string, data: Record<string, unknown>) =>
+  site(OUTLET_CATEGORY, code, id, String(data['ref']), data);
 
 /** Where waste is picked up. */
 export const outlets: WasteSite[] = [

@@ -339,6 +339,7 @@ describe('a form in progress', () => {
       { category: 'textarea', name: 'remarks' },
       { category: 'checkboxes', name: 'checks', values: ['Lid', 'Wheels', 'Lock'] },
       { category: 'radio', name: 'state', values: ['Good', 'Other'] },
+      { category: 'select', name: 'colour', values: ['Green', 'Other'] },
       { category: 'password', name: 'pin' },
     ],
   };
@@ -354,6 +355,13 @@ describe('a form in progress', () => {
     const free = builder.querySelector<HTMLInputElement>('.form-other')!;
     free.value = 'Scorched';
     free.dispatchEvent(new Event('change', { bubbles: true }));
+    const colour = builder.querySelector<HTMLSelectElement>('select[name="colour"]')!;
+    colour.value = 'Other';
+    colour.dispatchEvent(new Event('change', { bubbles: true }));
+    await builder.updateComplete;
+    const typed = builder.querySelector<HTMLInputElement>('input[name="colour"]')!;
+    typed.value = 'Purple';
+    typed.dispatchEvent(new Event('input', { bubbles: true }));
     field(builder, 'pin').value = '1234';
     field(builder, 'pin').dispatchEvent(new Event('input', { bubbles: true }));
     await vi.advanceTimersByTimeAsync(600);
@@ -379,6 +387,10 @@ describe('a form in progress', () => {
       [...builder.querySelectorAll<HTMLInputElement>('input[name="checks"]')].map((b) => b.checked),
     ).toEqual([false, true, true]);
     expect(builder.querySelector<HTMLInputElement>('.form-other')!.value).toBe('Scorched');
+    expect(builder.querySelector<HTMLSelectElement>('select[name="colour_other"]')!.value).toBe('Other');
+    await vi.waitFor(() =>
+      expect(builder.querySelector<HTMLInputElement>('input[name="colour"]')!.value).toBe('Purple'),
+    );
     expect(field(builder, 'pin').value).toBe('');
     expect(JSON.parse(fake.store.data.get('offline_queue') ?? '[]')).toEqual([]);
   });

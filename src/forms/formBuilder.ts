@@ -1,11 +1,10 @@
 import { html, nothing } from 'lit';
-import { isRecord } from '../core/envelope';
 import { View } from '../core/view';
 import { platform } from '../platform/index';
 import type { FormDefinition, InputDefinition } from './definition';
-import { valueText } from './displayCondition';
 import { FormController, type FormHost } from './formController';
 import './formInput';
+import { ownFields } from './ownFields';
 import './submission/scriptNames';
 import './forms.css';
 
@@ -29,20 +28,6 @@ const noForm: FormDefinition = {
   longitude: '',
   rec: undefined,
 };
-
-/** The fields every form carries before its inputs', in the order the server reads them. */
-function ownFields(options: FormDefinition): [string, string][] {
-  const rec = options.rec;
-  return [
-    ['formid', options.uuid],
-    ['formkey', options.formkey],
-    ['app_zintu_id', valueText((isRecord(rec?.data) ? rec.data['id'] : undefined) ?? rec?.id)],
-    ['app_zintu_code', valueText(rec?.zintu)],
-    ['latitude', options.latitude],
-    ['longitude', options.longitude],
-    ['isoffline', '1'],
-  ];
-}
 
 /** The open button menus; a form opened from one takes its place, and they go when it goes. */
 function closeButtonMenus(): void {

@@ -8,6 +8,7 @@ import type { FormDefinition, InputDefinition } from './definition';
 import { isTrueValue, splitCaption, valueText } from './displayCondition';
 import { type Draft, draftKey, drafts } from './drafts';
 import { displayed, type FormInput, type ValueChange } from './formInput';
+import { carriedFieldNames } from './ownFields';
 import {
   type SubmissionHandle,
   type SubmissionOutcome,
@@ -39,19 +40,6 @@ const DRAFT_DEBOUNCE_MS = 500;
 
 const LOCATION_REQUIRED = 'Location is required';
 const HIDDEN_CATEGORIES = ['hidden', 'hidden-on-form'];
-/** Fields the form carries itself; a draft keeps only what the user entered. */
-const OWN_FIELDS = new Set([
-  'formid',
-  'formkey',
-  'app_zintu_id',
-  'app_zintu_code',
-  'latitude',
-  'longitude',
-  'isoffline',
-  'user_utc',
-  'user_timezone',
-]);
-
 /** Whether a main input is placed on the form at all: "hidden-on-form" is only placed inside a group. */
 const placedMainInput = (input: InputDefinition) => input.category !== 'hidden-on-form';
 
@@ -298,7 +286,9 @@ export class FormController implements ReactiveController {
       [...form.querySelectorAll<HTMLInputElement>('input[type="password"]')].map((field) => field.name),
     );
     const fields = [...new FormData(form)]
-      .filter(([name, value]) => typeof value === 'string' && !OWN_FIELDS.has(name) && !secret.has(name))
+      .filter(
+        ([name, value]) => typeof value === 'string' && !carriedFieldNames.has(name) && !secret.has(name),
+      )
       .map(([name, value]) => [name, value as string] as [string, string]);
     if (!drafts.keep(this.draftKey(), fields))
       platform.log.warn('form', 'the form in progress could not be kept');
@@ -314,9 +304,24 @@ export class FormController implements ReactiveController {
       text: `Last changed ${dayjs(draft.changed).format('D MMM YYYY, HH:mm')}`,
       confirmLabel: 'Resume',
       cancelLabel: 'Start again',
-      onConfirm: () => this.setvalues(this.draftValues(draft)),
+      onConfirm: () => void this.resume(draft),
       onCancel: () => drafts.discard(this.draftKey()),
     });
+  }
+
+  /** Fills the inputs with a draft's values. */
+  private async resume(draft: Draft): Promise<void> {
+    this.setvalues(this.draftValues(draft));
+    await this.host.updateComplete;
+    const inputs = [...this.host.querySelectorAll<FormInput>('form-input')];
+    await Promise.all(inputs.map((input) => input.updateComplete));
+    // A drop-down on "Other" draws its box for the typed text empty: the draft's text goes back into it.
+    const typed = new Map(draft.fields);
+    for (const input of inputs) {
+      const box = input.querySelector<HTMLInputElement>(`select[name$="_other"] ~ input.form-other`);
+      const text = typed.get(input.name);
+      if (box && text !== undefined && typed.has(`${input.name}_other`)) box.value = text;
+    }
   }
 
   /** A draft's fields as the values of the inputs they belong to. */

@@ -10,13 +10,11 @@ import { LatestSearch } from '../lib/latestSearch';
 import { platform } from '../platform/index';
 import { requestScan } from './scanRequest';
 import { DistinctItems, type Item, itemId, itemTexts, sameItem } from './selectionItems';
+import { FOCUS_DELAY, handOver, searchBox, selectionButtons } from './selectionParts';
 import './selection.css';
 
 /** Time from the last key release to the search. */
 const SEARCH_DELAY = 150;
-/** Time from placing to the search box taking the focus. */
-const FOCUS_DELAY = 100;
-export const SEARCH_LENGTH = 25;
 
 export interface SelectItemOptions {
   /** The heading; "Select Item" without one. */
@@ -125,14 +123,7 @@ export class SelectItem extends View {
     return html`
       <h3 class="select-heading">${this.options.title || 'Select Item'}</h3>
       <div class="select-search-box">
-        <input
-          class="select-item-search"
-          type="search"
-          placeholder="Search for..."
-          maxlength=${SEARCH_LENGTH}
-          autocomplete="off"
-          @keyup=${this.onKeyUp}
-        />
+        ${searchBox('select-item-search', 'Search for...', this.onKeyUp)}
         ${scan ? html`<button type="button" class="select-scan" @click=${this.onScan}>SCAN</button>` : ''}
       </div>
       <ul class="select-item-list" ?hidden=${!this.items.length}>
@@ -146,14 +137,7 @@ export class SelectItem extends View {
         })}
       </ul>
       <div class="select-item-end" ?hidden=${drawn.length >= this.items.length && !this.shown?.next}></div>
-      <div class="panel-buttons">
-        <button type="button" class="panel-cancel" @click=${this.onCancel}>Cancel</button>
-        ${
-          itemId(this.chosen) !== undefined
-            ? html`<button type="button" class="panel-confirm select-confirm" @click=${this.onSelect}>Select</button>`
-            : ''
-        }
-      </div>
+      ${selectionButtons(itemId(this.chosen) !== undefined, this.onCancel, this.onSelect)}
     `;
   }
 
@@ -174,13 +158,7 @@ export class SelectItem extends View {
   };
 
   private readonly onSelect = (): void => {
-    const { onsuccess } = this.options;
-    if (!onsuccess) {
-      platform.log.warn('select-item', 'no onsuccess to hand the choice to');
-      return;
-    }
-    if (this.chosen) onsuccess(this.chosen);
-    this.remove();
+    if (this.chosen && handOver('select-item', this.options.onsuccess, this.chosen)) this.remove();
   };
 
   private readonly onCancel = (): void => {

@@ -5,13 +5,12 @@ import { app } from '../core/app';
 import { View } from '../core/view';
 import { LatestSearch } from '../lib/latestSearch';
 import { platform } from '../platform/index';
-import { SEARCH_LENGTH } from './selectItem';
 import { distinctItems, type Item, itemTexts, sameItem } from './selectionItems';
+import { FOCUS_DELAY, handOver, searchBox, selectionButtons } from './selectionParts';
 import './selection.css';
 
 /** Time from the last key release to the listing. */
 const LISTING_DELAY = 350;
-const FOCUS_DELAY = 100;
 /** Time the modal panel's closing takes before the view is discarded. */
 const DISCARD_DELAY = 300;
 /** Below this many items, and until the user types, the labels are drawn large. */
@@ -84,14 +83,7 @@ export class SelectItems extends View {
     return html`
       <h3 class="select-heading">${this.options.title || 'Select Items'}</h3>
       ${this.options.help ? html`<p class="select-help">${this.options.help}</p>` : ''}
-      <input
-        class="select-items-filter"
-        type="search"
-        placeholder="Filter..."
-        maxlength=${SEARCH_LENGTH}
-        autocomplete="off"
-        @keyup=${this.onKeyUp}
-      />
+      ${searchBox('select-items-filter', 'Filter...', this.onKeyUp)}
       <div class="select-items-labels ${large ? 'large' : ''}">
         ${this.items.map((item) => {
           const { ref, category, title } = itemTexts(item);
@@ -102,14 +94,7 @@ export class SelectItems extends View {
           </label>`;
         })}
       </div>
-      <div class="panel-buttons">
-        <button type="button" class="panel-cancel" @click=${this.onCancel}>Cancel</button>
-        ${
-          this.chosen.length
-            ? html`<button type="button" class="panel-confirm select-confirm" @click=${this.onSelect}>Select</button>`
-            : ''
-        }
-      </div>
+      ${selectionButtons(this.chosen.length > 0, this.onCancel, this.onSelect)}
     `;
   }
 
@@ -131,11 +116,7 @@ export class SelectItems extends View {
 
   private readonly onSelect = (): void => {
     const { onsuccess, single } = this.options;
-    if (!onsuccess) {
-      platform.log.warn('select-items', 'no onsuccess to hand the choice to');
-      return;
-    }
-    onsuccess(single ? this.chosen[0]! : [...this.chosen]);
+    handOver('select-items', onsuccess, single ? this.chosen[0]! : [...this.chosen]);
   };
 
   private readonly onCancel = (): void => {

@@ -1,12 +1,10 @@
 import { html } from 'lit';
+import { icon } from '../lib/icon';
+import './connectionIcon.css';
 
 // A cloud: the app can reach its servers.
-const onlineIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true">
-  <path d="M6.5 19h11a4.5 4.5 0 0 0 .9-8.9A6.5 6.5 0 0 0 6 9.2 5 5 0 0 0 6.5 19z" />
-</svg>`;
-const offlineIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true">
-  <path d="M1 21h22L12 2zm12-3h-2v-2h2zm0-4h-2v-4h2z" />
-</svg>`;
+const onlineIcon = icon('M6.5 19h11a4.5 4.5 0 0 0 .9-8.9A6.5 6.5 0 0 0 6 9.2 5 5 0 0 0 6.5 19z');
+const offlineIcon = icon('M1 21h22L12 2zm12-3h-2v-2h2zm0-4h-2v-4h2z');
 
 /** The class of the connection icon's button, whichever state it shows; a tap on it closes the screen. */
 export const CONNECTION_ICON = 'connection-icon';

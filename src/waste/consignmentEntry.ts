@@ -1,19 +1,18 @@
 import { html } from 'lit';
+import { icon } from '../lib/icon';
 import { fullName } from './consignment';
 import type { ListedConsignment } from './consignmentLists';
 
-const calendarIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true">
-  <path d="M7 2v2H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V6a2 2 0 0 0-2-2h-2V2h-2v2H9V2zM5 9h14v11H5z" />
-</svg>`;
-const roadIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true">
-  <path d="M9 2 3 22h7l.5-4h3l.5 4h7L15 2h-4.3l.3 3h-2l.3-3zm1.3 6h3.4l.3 3h-4zm-.5 5h4.4l.3 4h-5z" />
-</svg>`;
-const personIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true">
-  <path d="M12 12a5 5 0 1 0 0-10 5 5 0 0 0 0 10zm0 2c-4 0-9 2-9 5v3h18v-3c0-3-5-5-9-5z" />
-</svg>`;
-const companyIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true">
-  <path d="M1 4h13v11h2V8h4l3 4v5h-2a3 3 0 0 1-6 0H9a3 3 0 0 1-6 0H1zm17 6v2h3l-1.5-2zM6 16a1 1 0 1 0 0 2 1 1 0 0 0 0-2zm12 0a1 1 0 1 0 0 2 1 1 0 0 0 0-2z" />
-</svg>`;
+const calendarIcon = icon(
+  'M7 2v2H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V6a2 2 0 0 0-2-2h-2V2h-2v2H9V2zM5 9h14v11H5z',
+);
+const roadIcon = icon(
+  'M9 2 3 22h7l.5-4h3l.5 4h7L15 2h-4.3l.3 3h-2l.3-3zm1.3 6h3.4l.3 3h-4zm-.5 5h4.4l.3 4h-5z',
+);
+const personIcon = icon('M12 12a5 5 0 1 0 0-10 5 5 0 0 0 0 10zm0 2c-4 0-9 2-9 5v3h18v-3c0-3-5-5-9-5z');
+const companyIcon = icon(
+  'M1 4h13v11h2V8h4l3 4v5h-2a3 3 0 0 1-6 0H9a3 3 0 0 1-6 0H1zm17 6v2h3l-1.5-2zM6 16a1 1 0 1 0 0 2 1 1 0 0 0 0-2zm12 0a1 1 0 1 0 0 2 1 1 0 0 0 0-2z',
+);
 
 /** An amount text that names a quantity: set, and not the "none" of its unit. */
 const someAmount = (amount: string) => amount !== '' && amount !== '0 kg';

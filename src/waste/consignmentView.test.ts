@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
-import { useFakePlatform } from '../../test/support/fakePlatform';
 import { mount } from '../../test/support/mount';
 import { cacheRecords, useSession } from '../../test/support/offline';
 import { settle } from '../../test/support/timers';
+import { tap, texts, useWasteViews, wasteSession } from '../../test/support/wasteViews';
 import { codeCache } from '../codes/codeCache';
 import { type CodeRecord, zintus } from '../codes/zintus';
 import { type App, app, type JsonRecord } from '../core/app';
@@ -12,9 +12,6 @@ import { CONSIGNMENT_CATEGORY, FACILITY_CATEGORY } from './categories';
 import '../startup/screens';
 import '../offline/detail';
 import './consignmentView';
-
-const editWasteForm = { uuid: 'offline_editwaste_form', title: 'Edit Waste', inputs: [] };
-const session = { app_name: 'waste', url: 'https://waste.example', forms: [editWasteForm] };
 
 const allocated = {
   id: 'c-1',
@@ -45,18 +42,12 @@ let fake: FakePlatform;
 let showform: Mock<NonNullable<App['showform']>>;
 
 beforeEach(async () => {
-  fake = useFakePlatform();
-  useSession(fake, session);
-  showform = vi.fn();
-  Object.assign(app, { showform, requestPageRefresh: vi.fn() } satisfies Partial<App>);
+  ({ fake, showform } = useWasteViews());
   await cacheRecords([consignmentRecord(allocated)]);
 });
 
-const texts = (root: Element, selector: string) =>
-  [...root.querySelectorAll(selector)].map((element) => element.textContent?.trim());
-const tap = (element: Element | null) => element!.dispatchEvent(new Event(app.clickevent, { bubbles: true }));
 const mountView = (record: JsonRecord = consignmentRecord(allocated) as unknown as JsonRecord) =>
-  mount('tuk-consignment', { options: detailOptions(record, session) });
+  mount('tuk-consignment', { options: detailOptions(record, wasteSession) });
 /** The definition the view last opened the form with. */
 const openedForm = () => showform.mock.lastCall![0];
 
@@ -235,7 +226,7 @@ describe('tuk-consignment', () => {
     );
     tap(view.querySelector('.waste-edit'));
     expect(openedForm()['title']).toBe('Edit Waste');
-    useSession(fake, { ...session, forms: [{ uuid: 'offline_editwaste_form', inputs: [] }] });
+    useSession(fake, { ...wasteSession, forms: [{ uuid: 'offline_editwaste_form', inputs: [] }] });
     tap(view.querySelector('.waste-edit'));
     expect(openedForm()['title']).toBe('Collected');
   });

@@ -29,13 +29,7 @@ export class TukFacility extends PlaceView {
           <p>Latitude: ${textOf(o['latitude'])}, Longitude: ${textOf(o['longitude'])}</p>
           <p class="waste-lines">Notes: ${textOf(o['notes'])}</p>
         </section>
-        <section class="waste-box">
-          <h3 class="waste-box-title">Contact Details</h3>
-          <p>${textOf(o['occupier_name'])}</p>
-          <p>Phone: ${textOf(o['phone'])}</p>
-          <p>Mobile: ${textOf(o['mobile'])}</p>
-          <p>Email: ${textOf(o['email'])}</p>
-        </section>
+        ${this.contactDetails('occupier_name')}
         ${own.length ? html`<h3 class="waste-list-title">Your Consignments for Delivery</h3>${this.entries(own, false)}` : ''}
         ${other.length ? html`<h3 class="waste-list-title">Other Consignments</h3>${this.entries(other, false)}` : ''}
       `,

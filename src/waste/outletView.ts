@@ -26,13 +26,7 @@ export class TukOutlet extends PlaceView {
           <h3 class="waste-box-title">Address</h3>
           <p class="waste-lines">${textOf(o['address_text'])}</p>
         </section>
-        <section class="waste-box">
-          <h3 class="waste-box-title">Contact Details</h3>
-          <p>${textOf(o['primary_contact'])}</p>
-          <p>Phone: ${textOf(o['phone'])}</p>
-          <p>Mobile: ${textOf(o['mobile'])}</p>
-          <p>Email: ${textOf(o['email'])}</p>
-        </section>
+        ${this.contactDetails('primary_contact')}
         ${list.length ? html`<h3 class="waste-list-title">Consignments for Collection</h3>${this.entries(list, true)}` : ''}
       `,
       'Collect Consignments',

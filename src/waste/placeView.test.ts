@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
-import { useFakePlatform } from '../../test/support/fakePlatform';
 import { mount } from '../../test/support/mount';
 import { cacheRecords, useSession } from '../../test/support/offline';
+import { editWasteForm, tap, texts, useWasteViews, wasteSession } from '../../test/support/wasteViews';
 import { codeCache } from '../codes/codeCache';
 import type { CodeRecord } from '../codes/zintus';
 import { type App, app, type JsonRecord } from '../core/app';
@@ -16,9 +16,6 @@ import '../startup/screens';
 import '../offline/detail';
 import './facilityView';
 import './outletView';
-
-const editWasteForm = { uuid: 'offline_editwaste_form', title: 'Edit Waste', inputs: [] };
-const session = { app_name: 'waste', url: 'https://waste.example/app', forms: [editWasteForm] };
 
 function consignment(code: string, data: JsonRecord): CodeRecord {
   return {
@@ -73,22 +70,16 @@ let fake: FakePlatform;
 let showform: Mock<NonNullable<App['showform']>>;
 
 beforeEach(async () => {
-  fake = useFakePlatform();
-  useSession(fake, session);
-  showform = vi.fn();
-  Object.assign(app, { showform, requestPageRefresh: vi.fn() } satisfies Partial<App>);
+  ({ fake, showform } = useWasteViews());
   await cacheRecords(records);
 });
 
-const texts = (root: Element, selector: string) =>
-  [...root.querySelectorAll(selector)].map((element) => element.textContent?.trim());
-const tap = (element: Element | null) => element!.dispatchEvent(new Event(app.clickevent, { bubbles: true }));
 const queued = () =>
   (fake.platform.store.get<QueueEntry[]>('offline_queue') ?? []).map(({ url, data }) => ({ url, data }));
 const statusOf = async (code: string) => ((await codeCache.get(code))!.data as JsonRecord)['status'];
 
 async function mountPlace(name: 'tuk-facility' | 'tuk-outlet', record: JsonRecord): Promise<PlaceView> {
-  const view = await mount(name, { options: detailOptions(record, session) });
+  const view = await mount(name, { options: detailOptions(record, wasteSession) });
   await vi.waitFor(() => expect(view.querySelector('.consignment-entry')).not.toBeNull());
   return view;
 }
@@ -135,7 +126,7 @@ describe('the lists of a place', () => {
 
   it('without consignments: no headings and only Back', async () => {
     const view = await mount('tuk-outlet', {
-      options: detailOptions({ ...outlet, data: { id: 'o-none' } }, session),
+      options: detailOptions({ ...outlet, data: { id: 'o-none' } }, wasteSession),
     });
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(texts(view, '.waste-list-title')).toEqual([]);
@@ -287,7 +278,7 @@ describe('delivering and collecting at a place', () => {
   );
 
   it('without a session address says "Valid Session not found" and changes nothing', async () => {
-    useSession(fake, { ...session, url: '' });
+    useSession(fake, { ...wasteSession, url: '' });
     const view = await mountPlace('tuk-facility', facility);
     tick(view, 'REF-C1');
     tap(view.querySelector('.waste-batch'));

@@ -111,6 +111,18 @@ export abstract class PlaceView extends View {
   }
 
   /** The connection icon that closes the view, above the place's own content. */
+  /** The box "Contact Details": the contact named under `contactKey`, and the place's numbers. */
+  protected contactDetails(contactKey: string) {
+    const o = this.options;
+    return html`<section class="waste-box">
+      <h3 class="waste-box-title">Contact Details</h3>
+      <p>${textOf(o[contactKey])}</p>
+      <p>Phone: ${textOf(o['phone'])}</p>
+      <p>Mobile: ${textOf(o['mobile'])}</p>
+      <p>Email: ${textOf(o['email'])}</p>
+    </section>`;
+  }
+
   protected frame(content: unknown, batchLabel: string) {
     return html`
       <div class="waste-status">${connectionIcon(app.isOnline === true)}</div>

@@ -14,6 +14,17 @@ const northWorks = {
 const field = (input: Element) => input.querySelector<HTMLInputElement>('input[type="hidden"]')!.value;
 const flush = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 
+/** Finds with the chooser and selects the first record listed. */
+async function pickFirst(input: Element): Promise<void> {
+  input.querySelector<HTMLButtonElement>('.form-find')!.click();
+  const select = document.querySelector('select-item')!;
+  await flush(150);
+  await select.updateComplete;
+  select.querySelector<HTMLElement>('.select-item-row')!.click();
+  await select.updateComplete;
+  select.querySelector<HTMLButtonElement>('.select-confirm')!.click();
+}
+
 describe('a facility chooser', () => {
   beforeEach(async () => {
     vi.useFakeTimers();
@@ -41,13 +52,7 @@ describe('a facility chooser', () => {
     const changes: unknown[] = [];
     input.addEventListener('input-value', (event) => sent.push(event.detail));
     document.body.addEventListener('value-change', (event) => changes.push((event as CustomEvent).detail));
-    input.querySelector<HTMLButtonElement>('.form-find')!.click();
-    const select = document.querySelector('select-item')!;
-    await flush(150);
-    await select.updateComplete;
-    select.querySelector<HTMLElement>('.select-item-row')!.click();
-    await select.updateComplete;
-    select.querySelector<HTMLButtonElement>('.select-confirm')!.click();
+    await pickFirst(input);
     await input.updateComplete;
     expect(sent).toEqual(['f-1']);
     expect(changes).toEqual([
@@ -57,6 +62,25 @@ describe('a facility chooser', () => {
     expect(field(input)).toBe('f-1');
     expect(input.querySelector('.form-chosen')!.textContent).toBe('NW-1 - North WorksMill Lane 4');
     expect(input.querySelector('.form-change')!.textContent).toBe('CHANGE');
+  });
+
+  it('writes the address line into its own form only, never into another form open beneath it', async () => {
+    const [own, beneath] = ['own', 'beneath'].map((name) => {
+      const form = Object.assign(document.createElement('form'), { name });
+      form.append(
+        Object.assign(document.createElement('input'), { name: 'planned_address_line', value: name }),
+      );
+      document.body.append(form);
+      return form;
+    });
+    const input = document.createElement('chooser-input');
+    Object.assign(input, { name: 'planned_facility_id', caption: 'Facility' });
+    own!.append(input);
+    await input.updateComplete;
+    await pickFirst(input);
+    const line = (form: HTMLFormElement) =>
+      form.querySelector<HTMLInputElement>('[name="planned_address_line"]')!.value;
+    expect([line(own!), line(beneath!)]).toEqual(['North Works Mill Lane 4, Leeds', 'beneath']);
   });
 
   it("shows a record carried in the form's data by its name and first address line, and sends its id", async () => {

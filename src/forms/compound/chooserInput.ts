@@ -71,7 +71,7 @@ export class ChooserInput extends CompoundInput {
         detail: { name: addressField, value: line, redraw: true },
       }),
     );
-    for (const field of document.querySelectorAll<HTMLInputElement>(`[name="${addressField}"]`))
+    for (const field of this.screen.querySelectorAll<HTMLInputElement>(`[name="${addressField}"]`))
       field.value = line;
     void this.updateComplete.then(() => {
       for (const own of this.querySelectorAll('input'))

@@ -34,6 +34,14 @@ export abstract class CompoundInput extends View {
     if (changed.has('value') && !Object.is(this.value, this.sent)) this.take(this.value);
   }
 
+  /**
+   * Where the input looks for the other fields "on screen": its own form, when it is in one, since another
+   * form may lie open beneath it.
+   */
+  protected get screen(): ParentNode {
+    return this.closest('form') ?? document;
+  }
+
   /** Tells the form the input's new value. */
   protected send(value: string): void {
     this.sent = value;

@@ -1,24 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { oil, tyres } from '../../../test/support/wasteTypes';
 import { collectLineTexts, newWasteItem, wasteItemsOf, wasteLine } from './wasteItems';
-
-const tyres = {
-  id: 't-1',
-  regulator_code: 'T1',
-  class: 'C',
-  material: 'Rubber',
-  name: 'Tyres',
-  unit: 'each',
-  unit_value: '1',
-};
-const oil = {
-  id: 'o-1',
-  regulator_code: 'O1',
-  class: 'L',
-  material: 'Oil',
-  name: 'Used oil',
-  unit: 'litres',
-  unit_value: '0',
-};
 
 describe('a waste line', () => {
   it.each([

@@ -5,25 +5,8 @@ import { WASTE_TYPE_CATEGORY } from '../../codes/wasteCategories';
 import type { FakePlatform } from '../../platform/fake/index';
 import type { WastesInput } from './wastesInput';
 import './wastesInput';
+import { oil, tyres } from '../../../test/support/wasteTypes';
 
-const tyres = {
-  id: 't-1',
-  regulator_code: 'T1',
-  class: 'C',
-  material: 'Rubber',
-  name: 'Tyres',
-  unit: 'each',
-  unit_value: '1',
-};
-const oil = {
-  id: 'o-1',
-  regulator_code: 'O1',
-  class: 'L',
-  material: 'Oil',
-  name: 'Used oil',
-  unit: 'litres',
-  unit_value: '0',
-};
 const item = (waste: object, extra = {}) => ({ id: '', quantity: null, amount: null, waste, ...extra });
 const field = (input: Element) =>
   JSON.parse(input.querySelector<HTMLInputElement>('input[type="hidden"]')!.value);
@@ -89,6 +72,21 @@ describe('a wastes input', () => {
       where: { app_id: WASTE_TYPE_CATEGORY, material: 'Rubber' },
     });
     expect(field(input)).toEqual([item(tyres), item(tyres)]);
+  });
+
+  it('filters by the "waste_type" of its own form, not of another form open beneath it', async () => {
+    const radios = (checked: string) =>
+      `<input type="radio" name="waste_type" value="Oil" ${checked === 'Oil' ? 'checked' : ''}>` +
+      `<input type="radio" name="waste_type" value="Rubber" ${checked === 'Rubber' ? 'checked' : ''}>`;
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      `<form>${radios('Oil')}</form><form id="own">${radios('Rubber')}</form>`,
+    );
+    const input = document.createElement('wastes-input');
+    input.name = 'waste';
+    document.querySelector('#own')!.append(input);
+    await input.updateComplete;
+    expect((await addWaste(input, tyres)).where).toEqual({ app_id: WASTE_TYPE_CATEGORY, material: 'Rubber' });
   });
 
   it('filters by a hidden "waste_type" field when no option is checked, and by nothing without one', async () => {

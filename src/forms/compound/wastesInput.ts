@@ -8,10 +8,10 @@ import { CompoundInput } from './compoundInput';
 import { listValue, newWasteItem, wasteItemsOf, wasteLine } from './wasteItems';
 
 /** The material the waste types are filtered by: the checked "waste_type" option on screen, or its hidden field. */
-function materialOnScreen(): string | undefined {
+function materialOnScreen(screen: ParentNode): string | undefined {
   const field =
-    document.querySelector<HTMLInputElement>('input[name="waste_type"]:checked') ??
-    document.querySelector<HTMLInputElement>('input[type="hidden"][name="waste_type"]');
+    screen.querySelector<HTMLInputElement>('input[name="waste_type"]:checked') ??
+    screen.querySelector<HTMLInputElement>('input[type="hidden"][name="waste_type"]');
   return field?.value || undefined;
 }
 
@@ -63,7 +63,7 @@ export class WastesInput extends CompoundInput {
   }
 
   private readonly find = (): void => {
-    const material = materialOnScreen();
+    const material = materialOnScreen(this.screen);
     placeSelectItem({
       title: 'Select Waste',
       where: { app_id: WASTE_TYPE_CATEGORY, ...(material ? { material } : {}) },

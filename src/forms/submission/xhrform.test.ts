@@ -262,6 +262,17 @@ describe('offline', () => {
     });
   });
 
+  it('writes the values into the record as the cache holds it now: a change made while the form was open stays', async () => {
+    const rec = { zintu: 'ABCDEFGHIJKL', id: 'r1', category_id: 'bins', data: { n: 'old', status: 'Open' } };
+    await cacheRecords([rec]);
+    const { form } = bound({ rec: structuredClone(rec) });
+    // Another tab, or a download, changes the record meanwhile.
+    await codeCache.set([{ ...rec, data: { n: 'old', status: 'Emptied' } }]);
+    submit(form);
+    await settle();
+    expect((await codeCache.get('ABCDEFGHIJKL'))!.data).toMatchObject({ n: '12', status: 'Emptied' });
+  });
+
   it('stops when beforesubmit answers false', async () => {
     const { form } = bound({ beforesubmit: () => false });
     submit(form);

@@ -1,4 +1,5 @@
-import { zintus } from '../../codes/zintus';
+import { codeCache } from '../../codes/codeCache';
+import { type CodeRecord, zintus } from '../../codes/zintus';
 import type { JsonRecord } from '../../core/app';
 import { connection } from '../../core/connection';
 import { isRecord } from '../../core/envelope';
@@ -75,6 +76,9 @@ function hiddenField(name: string, value: string): HTMLInputElement {
   field.value = value;
   return field;
 }
+
+/** The fields the binder adds in front of the form's own, in this order. */
+export const TIME_FIELDS = ['user_utc', 'user_timezone'] as const;
 
 /** The time the form was opened and the device's time zone, in front of the form's own fields. */
 function addTimeFields(form: HTMLFormElement): void {
@@ -154,12 +158,32 @@ function queueSubmission(binding: Binding, entry: QueueEntry, values: Submission
   if (!queued) return;
   binding.lastQueued = { body, at: Date.now() };
   const record = handle.settings.rec;
-  if (record) {
-    record.data = submittedData(isRecord(record.data) ? record.data : {}, values, fields);
-    zintus.set(record);
-  }
+  if (record) storeSubmitted(record, values, fields);
   call('onsuccess', () => handle.settings.onsuccess(fields, handle));
   call('aftersubmit', () => handle.settings.aftersubmit(fields, handle));
+}
+
+/** The keys by which the cache finds a record: a form value under one of them is no plain change of data. */
+const RECORD_KEYS = new Set(['id', 'zintu', 'category_id', 'app_id']);
+
+/**
+ * Writes the submitted values into the form's record, as the cache holds it now rather than as it was when
+ * the form opened: what changed it meanwhile (a download, another tab, a status change) stays. A record the
+ * cache does not hold is stored as the form has it.
+ */
+function storeSubmitted(record: CodeRecord, values: SubmissionValues, fields: FieldList): void {
+  const data = submittedData(isRecord(record.data) ? record.data : {}, values, fields);
+  record.data = data;
+  const keys = Object.keys(values);
+  if (!record.zintu || keys.some((key) => RECORD_KEYS.has(key))) {
+    zintus.set(record);
+    return;
+  }
+  const changes = Object.fromEntries(keys.map((key) => [key, data[key]]));
+  codeCache.update({ zintu: record.zintu, ...changes }).then(
+    (updated) => updated ?? zintus.set(record),
+    (error: unknown) => platform.log.error('xhrform', 'the record could not be updated', String(error)),
+  );
 }
 
 function postOnline(binding: Binding, entry: QueueEntry, values: SubmissionValues): void {

@@ -1,0 +1,39 @@
+import { html } from 'lit';
+import { platform } from '../platform/index';
+
+/** The longest text the search box takes. */
+export const SEARCH_LENGTH = 25;
+/** Time from placing to the search box taking the focus. */
+export const FOCUS_DELAY = 100;
+
+/** The search box of a selection view. */
+export const searchBox = (className: string, placeholder: string, onKeyUp: (event: KeyboardEvent) => void) =>
+  html`<input
+    class=${className}
+    type="search"
+    placeholder=${placeholder}
+    maxlength=${SEARCH_LENGTH}
+    autocomplete="off"
+    @keyup=${onKeyUp}
+  />`;
+
+/** Cancel, and Select while there is a choice to hand over. */
+export const selectionButtons = (canSelect: boolean, onCancel: () => void, onSelect: () => void) =>
+  html`<div class="panel-buttons">
+    <button type="button" class="panel-cancel" @click=${onCancel}>Cancel</button>
+    ${
+      canSelect
+        ? html`<button type="button" class="panel-confirm select-confirm" @click=${onSelect}>Select</button>`
+        : ''
+    }
+  </div>`;
+
+/** Hands the choice to `onsuccess`; a view placed without one says so and hands nothing. */
+export function handOver<T>(view: string, onsuccess: ((choice: T) => void) | undefined, choice: T): boolean {
+  if (!onsuccess) {
+    platform.log.warn(view, 'no onsuccess to hand the choice to');
+    return false;
+  }
+  onsuccess(choice);
+  return true;
+}
