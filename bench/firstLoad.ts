@@ -14,7 +14,9 @@ export const fieldLink = {
   uploadThroughput: (1.6 * 1024 * 1024) / 8,
 };
 
-const blankPage = 'bench-blank.html';
+// Under /assets/, which the sandbox lets the browser keep without asking again: on the warm visit the
+// blank page comes from the browser's cache, as the app comes from its stored copy.
+const blankPage = 'assets/bench-blank.html';
 
 /** One file the page fetched: bytes of its body and bytes that crossed the network for it. */
 export interface Fetched {
@@ -146,20 +148,28 @@ async function visitBlank(page: Page, devtools: CDPSession, url: string): Promis
   return { ready, fetched };
 }
 
-/** A cold visit in a new profile, then a warm one in the same profile once the app is stored. */
+/**
+ * A cold visit in a new profile, then a warm one in the same profile once the app is stored: in a page of
+ * its own, as the app is started again, so that neither side pays for taking down the page before it.
+ */
 async function coldAndWarm(
   context: BrowserContext,
   visit: (page: Page, devtools: CDPSession, url: string) => Promise<Visit>,
   url: string,
   stored: (page: Page) => Promise<void>,
 ): Promise<{ cold: Visit; warm: Visit }> {
-  const page = await context.newPage();
-  const cold = await visit(page, await context.newCDPSession(page), url);
-  await stored(page);
-  const warm = await visit(page, await context.newCDPSession(page), url);
-  await page.close();
+  const first = await context.newPage();
+  const cold = await visit(first, await context.newCDPSession(first), url);
+  await stored(first);
+  await first.close();
+  const again = await context.newPage();
+  const warm = await visit(again, await context.newCDPSession(again), url);
+  await again.close();
   return { cold, warm };
 }
+
+/** How far warm start may be from a blank page served from the cache. */
+export const WARM_START_TARGET = 2;
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1).padStart(8);
 const ms = (time: number | undefined) => (time === undefined ? '-' : Math.round(time).toString()).padStart(8);
@@ -195,7 +205,7 @@ export function formatFirstLoad(
     `Times in ms from the start of the navigation    app   blank   app/blank`,
     `  cold: "Scan now"               ${ms(app.cold.ready)}${ms(blank.cold.ready)}${(app.cold.ready / blank.cold.ready).toFixed(1).padStart(10)}`,
     `  cold: first result             ${ms(app.cold.result)}  (${ms(app.cold.afterTap).trim()} after the tap, ${ms(app.cold.afterSubmit).trim()} after "Next")`,
-    `  warm: "Scan now"               ${ms(app.warm.ready)}${ms(blank.warm.ready)}${(app.warm.ready / blank.warm.ready).toFixed(1).padStart(10)}`,
+    `  warm: "Scan now"               ${ms(app.warm.ready)}${ms(blank.warm.ready)}${(app.warm.ready / blank.warm.ready).toFixed(1).padStart(10)}  target ${WARM_START_TARGET}x ${app.warm.ready / blank.warm.ready <= WARM_START_TARGET ? 'within' : 'OVER'}`,
     `  warm: first result             ${ms(app.warm.result)}  (${ms(app.warm.afterTap).trim()} after the tap, ${ms(app.warm.afterSubmit).trim()} after "Next")`,
     '',
     `Warm start: ${kb(warmNetwork).trim()} KB over the network before "Scan now" (the rest from the stored copy).`,

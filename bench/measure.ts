@@ -7,11 +7,14 @@ export interface Comparison {
   ratio: number;
   /** The ratio the operation should stay within; none for a row that is printed to be read. */
   target?: number;
+  /** A time in milliseconds the app's side should stay within, whatever the raw side takes. */
+  aimMs?: number;
 }
 
 export interface Workload {
   operation: string;
   target?: number;
+  aimMs?: number;
   /** Operations timed together: enough that one block is long against the clock's resolution. */
   perBlock: number;
   /** Blocks timed for each side. */
@@ -22,7 +25,7 @@ export interface Workload {
   raw(step: number): unknown;
 }
 
-const median = (values: number[]) => {
+export const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
 };
@@ -64,22 +67,29 @@ export async function compare(workload: Workload): Promise<Comparison> {
     rawMs,
     ratio: subjectMs / rawMs,
     target: workload.target,
+    aimMs: workload.aimMs,
   };
 }
 
 /** The printed table: one line per operation and host. */
 export function formatTable(results: { host: string; comparisons: Comparison[] }[]): string {
-  const header = ['host', 'operation', 'app (ms/op)', 'raw (ms/op)', 'ratio', 'target', ''];
+  const header = ['host', 'operation', 'app (ms/op)', 'raw (ms/op)', 'ratio', 'target', 'aim', ''];
   const lines = results.flatMap(({ host, comparisons }) =>
-    comparisons.map((c) => [
-      host,
-      c.operation,
-      c.subjectMs.toFixed(4),
-      c.rawMs.toFixed(4),
-      `${c.ratio.toFixed(2)}x`,
-      c.target === undefined ? '-' : `${c.target}x`,
-      c.target === undefined ? '' : c.ratio <= c.target ? 'within' : 'OVER',
-    ]),
+    comparisons.map((c) => {
+      const aimed = c.target !== undefined || c.aimMs !== undefined;
+      const within =
+        (c.target === undefined || c.ratio <= c.target) && (c.aimMs === undefined || c.subjectMs <= c.aimMs);
+      return [
+        host,
+        c.operation,
+        c.subjectMs.toFixed(4),
+        c.rawMs.toFixed(4),
+        `${c.ratio.toFixed(2)}x`,
+        c.target === undefined ? '-' : `${c.target}x`,
+        c.aimMs === undefined ? '-' : `${c.aimMs} ms (${(c.subjectMs / c.aimMs).toFixed(2)}x)`,
+        aimed ? (within ? 'within' : 'OVER') : '',
+      ];
+    }),
   );
   const widths = header.map((_, column) =>
     Math.max(...[header, ...lines].map((line) => line[column]!.length)),

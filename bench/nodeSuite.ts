@@ -54,7 +54,7 @@ export async function openNodeBench(records = recordCount) {
     raw: {
       get: (code: string) => recordOf(get.get(code) as { data: unknown } | undefined),
       find: () => keepFound(find.all(...rawSql.findParams) as { data: unknown }[]),
-      scan: () => keepScanned(scan.all(keywordFilter.app_id) as { data: unknown }[]),
+      scan: (q: string) => keepScanned(scan.all(keywordFilter.app_id) as { data: unknown }[], q),
       ingest: (step: number) => {
         ingest(step);
         return count.get();

@@ -1,7 +1,8 @@
 // npm run bench: the parsers of pasted text against a time bound, the code cache against the raw SQLite
-// engine in Node and in Chromium, and the app's first load.
+// engine in Node and in Chromium, the first sync of a long code list, and the app's first load.
 import { browserSuite } from './browserSuite';
 import { firstLoadSuite } from './firstLoad';
+import { firstSyncSuite } from './firstSync';
 import { formatTable } from './measure';
 import { nodeSuite } from './nodeSuite';
 import { formatParserTable, parserSuite } from './parsers';
@@ -25,4 +26,5 @@ if (appWrite) {
     `A page of 50 written in Chromium with the app's journal setting: ${appWrite.subjectMs.toFixed(1)} ms (aim: under 20 ms).`,
   );
 }
+console.log(`\n${await firstSyncSuite()}`);
 console.log(`\n${await firstLoadSuite()}`);

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { zintus } from '../src/codes/zintus';
 import { openNodeBench } from './nodeSuite';
-import { findFilter, keywordFilter, lookupCode } from './workload';
+import { findFilter, keywordFilter, keywordSearches, lookupCode } from './workload';
 
 // The ratios mean something only while the raw side does the app's work: same answers, same rows.
 describe('the benchmark raw side', () => {
@@ -30,10 +30,12 @@ describe('the benchmark raw side', () => {
     expect(bench.raw.find()).toEqual(found);
   });
 
-  it('scans the category for the records zintus finds through its index', async () => {
-    const found = await new Promise<unknown[]>((done) => zintus.find({ ...keywordFilter }, done));
+  it.each(keywordSearches)('scans the category for the records zintus finds, $label', async ({ q }) => {
+    const found = await new Promise<unknown[]>((done) =>
+      zintus.find({ app_id: keywordFilter.app_id, q }, done),
+    );
     expect(found.length).toBeGreaterThan(0);
-    expect(bench.raw.scan()).toEqual(found);
+    expect(bench.raw.scan(q)).toEqual(found);
   });
 
   it('ingests a page as zintus does', async () => {

@@ -61,6 +61,13 @@ export const findFilter = { app_id: 'app-3', q: 'pump north', status: 'active' }
  */
 export const keywordFilter = { app_id: 'app-3', q: 'SN 7213' };
 
+/** The searches a list sees, from what a worker types first to what finds one asset. */
+export const keywordSearches = [
+  { label: 'rare keyword (SN 7213)', q: keywordFilter.q },
+  { label: 'broad keyword (pump, a fifth of the rows)', q: 'pump' },
+  { label: 'one-character keyword (n)', q: 'n' },
+];
+
 /** The page ingested at a step, with payloads: new codes, so that each side inserts as many fresh rows. */
 export function ingestPage(side: string, step: number): SeedRow[] {
   return Array.from({ length: pageSize }, (_, i) => ({
@@ -103,7 +110,7 @@ function keep(rows: { data: unknown }[], q: string, status?: string): unknown[] 
 
 export const keepFound = (rows: { data: unknown }[]) => keep(rows, findFilter.q, findFilter.status);
 
-export const keepScanned = (rows: { data: unknown }[]) => keep(rows, keywordFilter.q);
+export const keepScanned = (rows: { data: unknown }[], q = keywordFilter.q) => keep(rows, q);
 
 /** A row read by the raw get, with its payload parsed as the app's record has it. */
 export function recordOf(row: { data: unknown } | undefined): unknown {

@@ -4,14 +4,14 @@ import { codeCache } from '../src/codes/codeCache';
 import { zintus } from '../src/codes/zintus';
 import type { JsonRecord } from '../src/core/app';
 import { type Comparison, compare } from './measure';
-import { findFilter, ingestPage, keywordFilter, lookupCode } from './workload';
+import { findFilter, ingestPage, keywordFilter, keywordSearches, lookupCode } from './workload';
 
 /** The raw engine's side of each operation, as a host provides it. */
 export interface RawSide {
   get(code: string): unknown;
   find(): unknown;
-  /** Today's keyword search: every row of the category read and tested. */
-  scan(): unknown;
+  /** The plain keyword search: every row of the category read and tested. */
+  scan(q: string): unknown;
   /** A page written in one transaction as the app wrote it before the keyword index, then counted. */
   ingest(step: number): unknown;
   /** A page of plain inserts in one transaction alone, on the connection the app uses. */
@@ -31,6 +31,13 @@ export const countedRecords = () => new Promise<number>((done) => zintus.count(d
 const storedPage = (step: number) =>
   ingestPage('S', step).map((row) => ({ ...row, data: JSON.parse(row.data) as JsonRecord }));
 
+/** Runs the measurements one after another, never two at once. */
+async function sequence(runs: (() => Promise<Comparison>)[]): Promise<Comparison[]> {
+  const done: Comparison[] = [];
+  for (const run of runs) done.push(await run());
+  return done;
+}
+
 export async function compareZintus(raw: RawSide, sizes: BlockSizes): Promise<Comparison[]> {
   return [
     await compare({
@@ -49,15 +56,34 @@ export async function compareZintus(raw: RawSide, sizes: BlockSizes): Promise<Co
       subject: () => new Promise((done) => zintus.find({ ...findFilter }, done)),
       raw: () => raw.find(),
     }),
-    await compare({
-      operation: 'find with keywords: index vs full scan',
-      target: 0.1,
-      perBlock: sizes.find[0],
-      blocks: sizes.find[1],
-      subject: () => new Promise((done) => zintus.find({ ...keywordFilter }, done)),
-      raw: () => raw.scan(),
-    }),
+    // A search answered whole, and the window a list reads: a screenful of 30 and one more.
+    ...(await sequence(
+      keywordSearches.flatMap(({ label, q }) => [
+        () =>
+          compare({
+            operation: `find, ${label}: every match vs full scan`,
+            target: q === keywordFilter.q ? 0.1 : undefined,
+            perBlock: sizes.find[0],
+            blocks: sizes.find[1],
+            subject: () => codeCache.find({ app_id: keywordFilter.app_id, q }),
+            raw: () => raw.scan(q),
+          }),
+        () =>
+          compare({
+            operation: `find window of 30, ${label} vs full scan`,
+            target: 0.1,
+            perBlock: sizes.find[0],
+            blocks: sizes.find[1],
+            subject: () => codeCache.findWindow({ app_id: keywordFilter.app_id, q }, { count: 30 }),
+            raw: () => raw.scan(q),
+          }),
+      ]),
+    )),
     await compareIngest(raw, sizes, 'ingest page of 50: the app against before the index', { target: 2 }),
+    await compareIngest(raw, sizes, 'ingest page of 50: the app against plain inserts on its connection', {
+      firstStep: 500,
+      counted: false,
+    }),
   ];
 }
 

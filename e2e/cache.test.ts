@@ -54,16 +54,14 @@ describe('the code cache in the browser', () => {
     await running.openApp();
 
     await until(() => received('/partner/codes').some((r) => r.query['skip'] === '100'));
-    // Start-up and the first connectivity check each start a download, so pages may be asked twice.
-    const pages = [...new Set(received('/partner/codes').map((r) => JSON.stringify(r.query)))].map((q) =>
-      JSON.parse(q),
-    );
+    // Start-up and the first connectivity check both ask for a download: they share one, each page asked once.
+    const pages = received('/partner/codes').map((r) => r.query);
     expect(pages.slice(0, 3)).toEqual([
       { offset: '0', skip: '0', max: '50' },
       { offset: '0', skip: '50', max: '50' },
       { offset: '0', skip: '100', max: '50' },
     ]);
-    // Later runs (the one after the session refresh stores the session again) ask only for what changed.
+    // The run remembered meanwhile, and later ones, ask only for what changed.
     for (const later of pages.slice(3))
       expect(later).toEqual({ offset: String(PARTNER_NEWEST_REVISION), skip: '0', max: '50' });
     const listUrl = `${running.sandbox.url}/partner/codes`;

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FACILITY_NORTH_ID, OUTLET_EAST_ID } from '../sandbox/data/wasteSites';
 import type { Received } from '../sandbox/router';
 import { launch, logInOnThePartnerPage, type Running, switchToOfflineHome } from './harness';
+import { expectAccessible } from './support/axe';
 
 // The compound inputs of the partner's forms as a field worker uses them: choosers over the cached
 // facilities and outlets, a waste list, code lists, the weight pair, the position with its map, and a photo
@@ -59,7 +60,9 @@ describe('compound form inputs in Chromium', () => {
     await expect
       .poll(() => selection().locator('.select-heading').textContent())
       .toBe('Select Destination Facility');
+    await expectAccessible(running.page);
     await pick('tyre north', 'North Tyre Recycling');
+    await expectAccessible(running.page);
     expect(await field('planned_address_line').inputValue()).toBe(
       'North Tyre Recycling 12 Quay Road, Northport',
     );
@@ -139,6 +142,7 @@ describe('compound form inputs in Chromium', () => {
     await form().getByRole('button', { name: 'Move Marker' }).click();
     const marker = page.locator('.map-picker-panel .leaflet-marker-icon');
     await marker.waitFor();
+    await expectAccessible(page);
     const panel = page.locator('.map-picker-panel');
     expect(
       await panel.evaluate((shown) => [

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { logInOnThePartnerPage, switchToOfflineHome, useRunningApp } from './harness';
+import { expectAccessible } from './support/axe';
 
 // Server-defined forms as a field worker uses them: opened from the offline home's buttons, filled in,
 // checked and sent; and a half-filled form that survives a reload.
@@ -34,6 +35,7 @@ describe('a form in Chromium', () => {
     // The button menu it was opened from gives way to the form.
     expect(await page.locator('.modal select-buttons').count()).toBe(0);
     expect(await form().locator('.form-title').textContent()).toBe('Bin visit');
+    await expectAccessible(page);
     expect(await form().getByLabel(/^Bin/).inputValue()).toBe('Partner bin 001');
     expect(await form().getByLabel('Street').inputValue()).toBe('Harbour Lane 1');
     await expect

@@ -166,6 +166,11 @@ async function openPartnerPage(running: Running) {
 export async function logInOnThePartnerPage(running: Running): Promise<void> {
   const frame = await openPartnerPage(running);
   await frame.locator('#command-login').click();
+  await partnerCodesCached(running);
+}
+
+/** Waits until the partner session's whole code list is in the cache, after a login. */
+export async function partnerCodesCached(running: Running): Promise<void> {
   // The whole code list is in the cache once the download has come back to its start; waiting this way
   // (not with expect.poll) also works in a file's set-up hooks.
   await running.page.waitForFunction(

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Sandbox, startSandbox } from '../sandbox/server';
 import { cannotStartText } from '../src/startup/startFailure';
 import { launch, type Running } from './harness';
+import { expectAccessible } from './support/axe';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -228,6 +229,7 @@ describe('a new version', () => {
     const notice = page.locator('update-notice');
     await notice.getByText('A new version is ready').waitFor({ timeout: 30_000 });
     expect(await runningScript(running)).toBe(mainScriptOf(current));
+    await expectAccessible(page);
     // Starting again while the old version still has the page does not switch either.
     await page.reload();
     await notice.getByText('A new version is ready').waitFor({ timeout: 30_000 });

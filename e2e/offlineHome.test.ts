@@ -62,6 +62,20 @@ describe('the offline home in Chromium', () => {
     await expect
       .poll(() => visibleRows('Bins').locator('td').allTextContents())
       .toEqual(['Partner bin 005', 'Harbour Lane 5', '120']);
+    // The code and the ref printed on a bin find it too, however the text gets into the field: typed,
+    // emptied with the field's own clear button, or pasted.
+    const search = home().locator('offline-list', { hasText: 'Bins' }).locator('input');
+    const names = () => visibleRows('Bins').locator('td:first-child').allTextContents();
+    const box = (await search.boundingBox())!;
+    await search.click({ position: { x: box.width - 20, y: box.height / 2 } });
+    await expect.poll(() => search.inputValue()).toBe('');
+    await expect.poll(async () => (await names()).length).toBeGreaterThan(1);
+    await search.fill('BIN-005');
+    await expect.poll(names).toEqual(['Partner bin 005']);
+    await search.fill('');
+    await expect.poll(async () => (await names()).length).toBeGreaterThan(1);
+    await search.pressSequentially('PTR005');
+    await expect.poll(names).toEqual(['Partner bin 005']);
     await visibleRows('Bins').click();
     await detail().waitFor();
     expect(await detail().locator('.offline-detail-code').textContent()).toBe('PTR005');

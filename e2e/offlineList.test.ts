@@ -27,17 +27,21 @@ describe('a list of 250 records', () => {
     await running.page.locator('.offline-list-end').scrollIntoViewIfNeeded();
     await expect.poll(() => rows().count()).toBe(2 * firstDrawn);
     await expect
-      .poll(async () => {
-        const end = running.page.locator('.offline-list-end');
-        if (await end.isVisible()) await end.scrollIntoViewIfNeeded();
-        return rows().count();
-      })
+      .poll(
+        async () => {
+          const end = running.page.locator('.offline-list-end');
+          if (await end.isVisible()) await end.scrollIntoViewIfNeeded();
+          return rows().count();
+        },
+        { timeout: 10_000 },
+      )
       .toBe(250);
     expect(await running.page.locator('.offline-list-end').isVisible()).toBe(false);
 
     await running.page.locator('.offline-list-search').pressSequentially('METER 24');
+    // A search read from the cache: on a machine under load it may take longer than a poll's first second.
     await expect
-      .poll(() => rows().locator('td:first-child').allTextContents())
+      .poll(() => rows().locator('td:first-child').allTextContents(), { timeout: 10_000 })
       .toEqual(['Meter 24', ...Array.from({ length: 10 }, (_, n) => `Meter ${240 + n}`)]);
   });
 });

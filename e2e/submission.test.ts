@@ -141,6 +141,8 @@ describe('form submission in Chromium', () => {
 
     await dialog('Offline Request Queued').waitFor();
     await form().waitFor({ state: 'detached' });
+    // The success dialog holds the keyboard until it has gone by itself.
+    await dialog('Offline Request Queued').waitFor({ state: 'detached' });
     const bins = home().locator('offline-list', { hasText: 'Bins' });
     await bins.locator('input').pressSequentially('by the gate');
     const row = bins.locator('tbody tr:not([hidden])');

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchProbe, type RunningProbe } from '../bench/browser/launchProbe';
 import { emptyPrivateFiles, launch, type Running } from './harness';
+import { expectAccessible } from './support/axe';
 
 const notice = 'The app is open in another tab of this browser.';
 const useHere = (page: Page) => page.getByRole('button', { name: 'Use here' });
@@ -31,6 +32,7 @@ describe('the app open in two tabs', () => {
     const tab = await openSecondTab();
     await useHere(tab).waitFor();
     expect(await tab.getByText(notice).textContent()).toContain('tap "Use here" to move it to this tab');
+    await expectAccessible(tab);
     expect(await noticeShown(running.page)).toBe(false);
 
     await useHere(tab).click();

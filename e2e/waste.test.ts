@@ -3,6 +3,7 @@ import { consignments } from '../sandbox/data/consignments';
 import { FACILITY_NORTH_ID, OUTLET_EAST_ID } from '../sandbox/data/wasteSites';
 import type { Received } from '../sandbox/router';
 import { launch, type Running } from './harness';
+import { expectAccessible } from './support/axe';
 
 // A driver's day without signal, as the driver takes it: collect a consignment through the edit waste
 // form, deliver a batch at a facility, collect at an outlet, and see the server hear of each once.
@@ -57,9 +58,11 @@ describe('a driver in Chromium', () => {
     await list.locator('tbody tr:not([hidden])', { hasText: 'CN-2026-0001' }).click();
     const consignment = view('tuk-consignment');
     await expect.poll(() => consignment.locator('.waste-badge').textContent()).toBe('Awaiting Collection');
+    await expectAccessible(page);
     await consignment.getByRole('button', { name: 'Collect Consignment' }).click();
     const form = view('form-builder');
     await expect.poll(() => form.locator('h1, h2').first().textContent()).toBe('Collect Consignment');
+    await expectAccessible(page);
     await form.getByRole('button', { name: 'Confirm' }).click();
     await dialog('Are you sure you want to collect this consignment?')
       .getByRole('button', { name: 'Confirm' })
@@ -82,6 +85,7 @@ describe('a driver in Chromium', () => {
     await consignment.locator('.waste-planned').click();
     const facility = view('tuk-facility');
     await facility.locator('.consignment-entry').first().waitFor();
+    await expectAccessible(page);
     expect(await facility.locator('.waste-list-title').allTextContents()).toEqual([
       'Your Consignments for Delivery',
       'Other Consignments',
@@ -99,6 +103,8 @@ describe('a driver in Chromium', () => {
     // At an outlet, one of its allocated consignments is collected.
     await running.typeScan('OUT001');
     const outlet = view('tuk-outlet');
+    await entryOf('tuk-outlet', 'CN-2026-0002').waitFor();
+    await expectAccessible(page);
     await entryOf('tuk-outlet', 'CN-2026-0002').locator('input[name="consignment_id"]').check();
     await outlet.getByRole('button', { name: 'Collect Consignments' }).click();
     await confirmBatch('collect these checked consignments', 'Consignments Collected (offline)');

@@ -83,6 +83,23 @@ describe('sandbox server', () => {
     expect(await (await fetch(`${sandbox.url}/server/health.lasso`)).text()).toBe('OK');
   });
 
+  it('makes the partner code list as long as asked until it is reset, its first records unchanged', async () => {
+    const page = async (skip: number) =>
+      (await (await fetch(`${sandbox.url}/partner/codes?offset=0&skip=${skip}&max=50`)).json()) as {
+        result: { code: string }[];
+        offset: number;
+      };
+    const before = await page(0);
+    expect((await post('/sandbox/code-list?length=20000')).status).toBe(200);
+    expect(await page(0)).toEqual({ ...before, offset: 20_000 });
+    expect((await page(19_950)).result.map((row) => row.code).at(-1)).toBe('PTR20000');
+    expect((await page(20_000)).result).toEqual([]);
+    expect((await post('/sandbox/code-list?length=-1')).status).toBe(400);
+    await post('/sandbox/reset');
+    expect(await page(0)).toEqual(before);
+    expect((await page(19_950)).result).toEqual([]);
+  });
+
   it('drops a repeat of a named request and answers it as the first time', async () => {
     await post('/sandbox/reset');
     const create = (name: string, id: string) =>

@@ -14,7 +14,7 @@ import {
 } from '../zintusComparisons';
 import type { RawRequest } from './benchWorker';
 import { compareForms } from './formBench';
-import { compareListFilter } from './listBench';
+import { compareList } from './listBench';
 // Attaches the offsets record's operations that zintus calls through app.
 import '../../src/core/offsets';
 
@@ -55,7 +55,7 @@ export async function runBench(): Promise<Comparison[]> {
   const raw: RawSide = {
     get: (code) => rawCall({ kind: 'raw-get', code }),
     find: () => rawCall({ kind: 'raw-find' }),
-    scan: () => rawCall({ kind: 'raw-scan' }),
+    scan: (q) => rawCall({ kind: 'raw-scan', q }),
     ingest: (step) => beforeCall({ kind: 'raw-ingest', step, counted: true }),
     write: (step) => rawCall({ kind: 'raw-ingest', step, counted: false }),
   };
@@ -79,7 +79,7 @@ export async function runBench(): Promise<Comparison[]> {
       }),
     );
   }
-  comparisons.push(await compareListFilter());
+  comparisons.push(...(await compareList()));
   comparisons.push(...(await compareForms()));
   return comparisons;
 }

@@ -12,7 +12,7 @@ export type RawRequest =
   | { kind: 'raw-seed'; handle: number }
   | { kind: 'raw-get'; handle: number; code: string }
   | { kind: 'raw-find'; handle: number }
-  | { kind: 'raw-scan'; handle: number }
+  | { kind: 'raw-scan'; handle: number; q: string }
   /** Journal and sync settings of the shared connection: PRAGMA statements only. */
   | { kind: 'raw-pragma'; handle: number; sql: string }
   /** The settings the app's engine gives a connection it opens. */
@@ -72,7 +72,7 @@ function raw(db: WasmDatabase, request: RawRequest): unknown {
       configureConnection(db);
       return journalSetting(db);
     case 'raw-scan':
-      return keepScanned(rows(prepared(db, rawSql.scan), [keywordFilter.app_id]));
+      return keepScanned(rows(prepared(db, rawSql.scan), [keywordFilter.app_id]), request.q);
     case 'raw-ingest': {
       const insert = prepared(db, rawSql.insert);
       db.transaction(() => {

@@ -63,17 +63,20 @@ function site(n: string, i: number): Record<string, unknown> {
   };
 }
 
-const binsAndSites: PartnerCode[] = Array.from({ length: 120 }, (_, i) => {
+/** The partner's bin or site `i` (from 0): every fourth one a site. */
+export function partnerCode(i: number): PartnerCode {
   const n = String(i + 1).padStart(3, '0');
   const isSite = i % 4 === 3;
   return {
     code: `PTR${n}`,
-    id: `7f3c2a10-0000-4000-8000-000000000${n}`,
+    id: `7f3c2a10-0000-4000-8000-${String(i + 1).padStart(12, '0')}`,
     app_id: isSite ? PARTNER_SITE_ID : PARTNER_APP_ID,
     payload: isSite ? site(n, i) : bin(n, i),
     revision: i + 1,
   };
-});
+}
+
+const binsAndSites: PartnerCode[] = Array.from({ length: 120 }, (_, i) => partnerCode(i));
 
 /**
  * The partner's code list: enough bins and sites to need several pages of 50, then the waste types,

@@ -4,8 +4,24 @@ import { codeLink, scannedText } from '../../src/codes/codeMaker';
 import { html, json, type Router } from '../router';
 
 const page = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><title>Code maker</title></head>
+<html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Code maker</title>
+<style>
+  body { margin: 0 auto; padding: 16px; max-width: 40rem; font: 16px/1.4 system-ui, sans-serif; color: #1b2420; }
+  form { display: grid; gap: 12px; }
+  label { display: grid; gap: 4px; }
+  label:has(input[type="checkbox"]) { display: flex; align-items: center; gap: 8px; min-height: 44px; }
+  input { min-height: 44px; box-sizing: border-box; padding: 8px; font: inherit; border: 1px solid #7d8883; border-radius: 5px; }
+  input[type="checkbox"] { width: 24px; min-height: 24px; }
+  button { min-height: 44px; padding: 0 24px; font: inherit; border: 0; border-radius: 5px; background: #1d6f42; color: #fff; justify-self: start; }
+  :focus-visible { outline: 3px solid #0b3320; outline-offset: 2px; }
+  pre { white-space: pre-wrap; overflow-wrap: anywhere; }
+  img { max-width: 100%; height: auto; }
+</style>
+</head>
 <body>
+<main>
 <h1>Code maker</h1>
 <form id="maker">
   <label>Code <input name="code" required></label>
@@ -20,6 +36,7 @@ const page = `<!doctype html>
 <p>Raw text (what the code link carries after "@"):</p>
 <pre id="text"></pre>
 <img id="qr" alt="QR code of the code link" hidden>
+</main>
 <script>
 document.getElementById('maker').addEventListener('submit', async (event) => {
   event.preventDefault();

@@ -1,5 +1,6 @@
 import type { FailMode, Router } from '../router';
 import { json } from '../router';
+import { setCodeListLength } from './partnerData';
 
 const modes: FailMode[] = ['http', 'nonjson', 'unsuccessful', 'noanswer', 'reset'];
 
@@ -12,6 +13,16 @@ export function registerControl(router: Router): void {
   router.add('POST', '/sandbox/reset', () => {
     router.received.length = 0;
     router.failures.clear();
+    setCodeListLength();
+    return json({ ok: true });
+  });
+  // /sandbox/code-list?length=20000: the partner's code list that long; reset makes it as it was.
+  router.add('POST', '/sandbox/code-list', (request) => {
+    const length = Number(request.query['length']);
+    if (!Number.isInteger(length) || length < 0 || length > 200_000) {
+      return json({ error: 'length is a whole number up to 200000' }, 400);
+    }
+    setCodeListLength(length);
     return json({ ok: true });
   });
   // /sandbox/fail?path=/api/offline/qrcodes&mode=http|nonjson|unsuccessful|noanswer|reset; without mode it heals.

@@ -6,11 +6,12 @@ import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { buildPrebuiltDatabase } from '../../scripts/prebuiltDatabase';
 import { cacheDatabase, useFakePlatform } from '../../test/support/fakePlatform';
+import { readAllWindows } from '../../test/support/findWindows';
 import type { JsonRecord } from '../core/app';
 import type { Database, DatabaseService, SqlParam } from '../platform/database';
 import type { FakePlatform } from '../platform/fake/index';
 import { nodeDatabase } from '../platform/node/database';
-import { codeCache, type FindCursor, type FindWindow } from './codeCache';
+import { codeCache } from './codeCache';
 import { type CodeRecord, fromRow, keepMatches, searchText } from './codeStore';
 import { SEARCH_INDEX_VERSION } from './searchIndex';
 
@@ -57,22 +58,6 @@ async function plainScan(appId: string, q: string): Promise<CodeRecord[]> {
 }
 
 const codes = (records: CodeRecord[]) => records.map((record) => record.zintu);
-
-/** Every window of `size` read in turn, and how many of them said there were more. */
-async function allWindows(filter: JsonRecord, size: number, window: Partial<FindWindow> = {}) {
-  const read: CodeRecord[] = [];
-  let next: FindCursor | undefined;
-  do {
-    const found = await codeCache.findWindow(filter, { ...window, count: size, after: next });
-    expect(found.records.length).toBeLessThanOrEqual(size);
-    // A window that says there are more is full, and the window after it holds at least one.
-    if (found.next) expect(found.records).toHaveLength(size);
-    else expect(found.records.length > 0 || read.length === 0).toBe(true);
-    read.push(...found.records);
-    next = found.next;
-  } while (next);
-  return read;
-}
 
 /** What a list that searches payloads and codes accepts: records whose payload text or code holds `text`. */
 const holds = (text: string) => (record: CodeRecord) =>
@@ -163,12 +148,12 @@ describe('find through the keyword index', () => {
             expect(codes(found)).toEqual(codes(scanned));
             expect(found).toEqual(scanned);
             // Read a window at a time, the matches are the same, in the same order.
-            expect(await allWindows({ app_id: 'cat', q }, size)).toEqual(scanned);
+            expect(await readAllWindows({ app_id: 'cat', q }, size)).toEqual(scanned);
           }
           // A window's own test, with the text it holds as the index's hint, keeps what it accepts.
           for (const text of cut(writes, cuts)) {
             const accept = holds(text.toLowerCase());
-            const windows = await allWindows({ app_id: 'cat' }, size, {
+            const windows = await readAllWindows({ app_id: 'cat' }, size, {
               accept,
               holding: text.toLowerCase(),
             });

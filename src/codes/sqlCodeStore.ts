@@ -52,6 +52,9 @@ interface OpeningCache {
 
 let opened: OpeningCache | undefined;
 let openings = 0;
+// The connection's own count of changes starts anew when the worker is started again or the database comes
+// back from another tab: the writes this page issued tell those counts apart.
+let batchesIssued = 0;
 
 /** A database that cannot be indexed (full storage, say) still serves every operation, only slower. */
 async function indexedIfPossible(db: Database): Promise<OpenCache> {
@@ -150,6 +153,7 @@ const query = (sql: string, params: SqlParam[] = []): Promise<Row[]> =>
 /** One transaction of the statements made for the database: with or without its index. */
 function batch(statements: (indexed: boolean) => Statement[]): Promise<void> {
   if (opened) opened.written = true;
+  batchesIssued += 1;
   return withDatabase(({ db, indexed }) => db.batch(statements(indexed)));
 }
 
@@ -238,8 +242,8 @@ export const sqlCodeStore: CodeStore = {
   },
 
   changes() {
-    const serial = opened?.serial;
-    return query('SELECT total_changes() AS n').then((rows) => `${serial}:${rows[0]?.['n']}`);
+    const issued = `${opened?.serial}:${batchesIssued}`;
+    return query('SELECT total_changes() AS n').then((rows) => `${issued}:${rows[0]?.['n']}`);
   },
 
   set: storeAll,

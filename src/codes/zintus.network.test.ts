@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cacheDatabase, useFakePlatform } from '../../test/support/fakePlatform';
 import { settle } from '../../test/support/timers';
 import { app } from '../core/app';
-import { apiUrl } from '../core/settings';
+import { apiUrl, settings } from '../core/settings';
 import { NotQueuedError, offline } from '../offline/offline';
 import type { DatabaseService } from '../platform/database';
 import type { FakePlatform, SentRequest } from '../platform/fake/index';
 import { HttpError } from '../platform/http';
+import { downloadState } from './codeDownload';
 import { type CodeRecord, zintus } from './zintus';
 
 const ask = <T>(operation: (callback: (value: T) => void) => void) =>
@@ -23,6 +24,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
+  delete settings.downloadPauseMs;
 });
 
 /** SQLite in memory whose transactions all fail, as on a full disk. */
@@ -190,7 +192,8 @@ describe('updateCache from the sessions’ code lists', () => {
       { offset: '0', skip: '100', max: '50' },
     ]);
     expect(await ask(zintus.count)).toBe(120);
-    expect(refresh).toHaveBeenCalledTimes(120);
+    // One for each record, one as the download starts and one as it ends.
+    expect(refresh).toHaveBeenCalledTimes(122);
     expect(await ask((cb) => zintus.get('P119', cb))).toEqual({
       zintu: 'P119',
       id: 'id-119',
@@ -228,15 +231,86 @@ describe('updateCache from the sessions’ code lists', () => {
     ['a reply that is not an envelope', () => ({ rows: [] })],
     ['a result that is not a list', () => ({ success: true, result: { code: 'P1' } })],
     ['a network failure', () => Promise.reject(new HttpError('network', 'down'))],
-  ])('on %s keeps the paging record, stores nothing and schedules no follow-up', async (_case, reply) => {
-    app.setOffset(listUrl, { offset: 5, skip: 50, max: 50 });
-    fake.http.on('GET', '/codes', reply);
+  ])(
+    'on %s keeps the paging record, stores nothing and asks again 5 s later, then twice as long',
+    async (_case, reply) => {
+      app.setOffset(listUrl, { offset: 5, skip: 50, max: 50 });
+      fake.http.on('GET', '/codes', reply);
+      zintus.updateCache();
+      await vi.advanceTimersByTimeAsync(4_999);
+      expect(requests('/codes')).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(requests('/codes')).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(requests('/codes')).toHaveLength(3);
+      expect(requests('/codes').map(query)).toEqual(Array(3).fill({ offset: '5', skip: '50', max: '50' }));
+      expect(app.getOffset(listUrl)).toEqual({ offset: 5, skip: 50, max: 50 });
+      expect(await ask(zintus.count)).toBe(0);
+      expect(fake.log.some((line) => line.tag === 'zintus')).toBe(true);
+      // Answered at last, the list goes on at its own pace.
+      serveList(120, 9);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(requests('/codes').map((r) => query(r).skip)).toEqual(['50', '50', '50', '50', '100']);
+      expect(app.getOffset(listUrl)).toEqual({ offset: 9, skip: 0, max: 50 });
+    },
+  );
+
+  it('waits no longer than 5 minutes between tries of a page that keeps failing', async () => {
+    fake.http.on('GET', '/codes', () => Promise.reject(new HttpError('network', 'down')));
     zintus.updateCache();
-    await vi.advanceTimersByTimeAsync(5_000);
-    expect(app.getOffset(listUrl)).toEqual({ offset: 5, skip: 50, max: 50 });
+    await vi.advanceTimersByTimeAsync(60 * 60_000);
+    const sent = requests('/codes').length;
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect(requests('/codes')).toHaveLength(sent + 1);
+  });
+
+  it('runs one download per list: what asks meanwhile joins it, and one more run goes on from where it ended', async () => {
+    // 120 rows, none changed since the offset the complete list gives.
+    fake.http.on('GET', '/codes', (request) => {
+      const { offset, skip } = query(request);
+      const rows = offset === '0' ? rowsOf(Number(skip), Math.min(50, 120 - Number(skip))) : [];
+      return { success: true, result: rows, offset: 9001 };
+    });
+    zintus.updateCache();
+    await settle();
+    zintus.updateCache();
+    await vi.advanceTimersByTimeAsync(1_000);
+    zintus.updateCache();
+    zintus.updateCache();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(requests('/codes').map(query)).toEqual([
+      { offset: '0', skip: '0', max: '50' },
+      { offset: '0', skip: '50', max: '50' },
+      { offset: '0', skip: '100', max: '50' },
+      // The one run remembered, for what changed since the list was complete.
+      { offset: '9001', skip: '0', max: '50' },
+    ]);
+    zintus.updateCache();
+    await settle();
+    expect(requests('/codes')).toHaveLength(5);
+  });
+
+  it('pauses between pages as long as the settings say', async () => {
+    settings.downloadPauseMs = 300;
+    serveList(120, 1);
+    zintus.updateCache();
+    await vi.advanceTimersByTimeAsync(299);
     expect(requests('/codes')).toHaveLength(1);
-    expect(await ask(zintus.count)).toBe(0);
-    expect(fake.log.some((line) => line.tag === 'zintus')).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(requests('/codes')).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(requests('/codes')).toHaveLength(3);
+  });
+
+  it('tells whether a download runs and when one last completed', async () => {
+    serveList(60, 1);
+    expect(downloadState()).toEqual({ running: false, lastComplete: undefined });
+    zintus.updateCache();
+    expect(downloadState().running).toBe(true);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(downloadState()).toEqual({ running: true, lastComplete: undefined });
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(downloadState()).toEqual({ running: false, lastComplete: Date.now() });
   });
 
   it('stores the usable rows of a page, logs the others and moves the paging on', async () => {
@@ -318,32 +392,48 @@ describe('updateCache from the sessions’ code lists', () => {
       await vi.advanceTimersByTimeAsync(5_000);
       expect(await ask(zintus.count)).toBe(0);
       expect(app.getOffset(listUrl)).toBe(0);
-      expect(requests('/codes')).toHaveLength(1);
+    });
+
+    it.each([
+      ['removed', () => fake.platform.store.set('sessions', {}), 1],
+      // The page is asked for again for the session stored now.
+      ['replaced', () => fake.platform.store.set('sessions', { partner: { ...session, user: 'u2' } }), 2],
+    ])('%s: the page is asked for %i time(s) in all', async (_case, leave, asked) => {
+      zintus.updateCache();
+      await settle();
+      leave();
+      answerPage({ success: true, result: rowsOf(0, 50), offset: 3 });
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(requests('/codes')).toHaveLength(asked);
     });
   });
 
-  it('schedules no follow-up when the paging record cannot be stored', async () => {
+  it('asks for the page again later when the paging record cannot be stored', async () => {
     serveList(120, 1);
     fake.store.failWrites = true;
     zintus.updateCache();
-    await vi.advanceTimersByTimeAsync(10_000);
+    await vi.advanceTimersByTimeAsync(4_000);
     expect(requests('/codes')).toHaveLength(1);
     expect(fake.log.some((l) => l.level === 'error' && String(l.values[0]).includes('paging record'))).toBe(
       true,
     );
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(requests('/codes').map((r) => query(r).skip)).toEqual(['0', '0']);
   });
 
-  it('keeps the paging record and schedules no follow-up when the page cannot be written', async () => {
+  it('keeps the paging record and asks for the page again later when the page cannot be written', async () => {
     app.setOffset(listUrl, { offset: 5, skip: 50, max: 50 });
     serveList(120, 1);
     fake.platform.database = failingWrites();
     zintus.createCache();
-    await vi.advanceTimersByTimeAsync(5_000);
+    await vi.advanceTimersByTimeAsync(4_000);
     expect(requests('/codes')).toHaveLength(1);
     expect(app.getOffset(listUrl)).toEqual({ offset: 5, skip: 50, max: 50 });
     expect(fake.log.some((l) => l.level === 'error' && String(l.values[0]).includes('set failed'))).toBe(
       true,
     );
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(requests('/codes')).toHaveLength(2);
   });
 
   it('does nothing offline', async () => {
@@ -463,6 +553,7 @@ describe('create_zintu', () => {
   it('registers "set-zintu", which stores the server record in place of the provisional one', async () => {
     zintus.create_zintu({ app_id: 'cat', id: 'id-1' });
     app.actions['set-zintu']!({ id: 'ID-1', code: 'SERVER01', app_id: 'cat', payload: { from: 'server' } });
+    await settle();
     expect(await ask(zintus.count)).toBe(1);
     expect(await ask((cb) => zintus.getbyid('ID-1', cb))).toMatchObject({
       zintu: 'SERVER01',
@@ -482,7 +573,26 @@ describe('create_zintu', () => {
     expect(await ask(zintus.count)).toBe(0);
   });
 
+  it('drops the reply to a creation that arrives after a logout emptied the cache', async () => {
+    let answer: (reply: unknown) => void = () => {};
+    fake.http.on(
+      'POST',
+      '/api/offline/create-zintu-code',
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    zintus.create_zintu({ app_id: 'cat', id: 'id-1', submit: 1 });
+    offline.process();
+    await settle();
+    zintus.deleteCache();
+    answer({ success: true, result: { id: 'ID-1', code: 'SERVER01', app_id: 'cat', payload: {} } });
+    await settle();
+    expect(await ask(zintus.count)).toBe(0);
+    expect(queued()).toEqual([]);
+  });
+
   it('stores the server record of a creation queued in an earlier run, before any create_zintu', async () => {
+    // The earlier run left its provisional record in the cache.
+    zintus.set({ zintu: 'PROVISIONAL', id: 'ID-1', category_id: 'cat', data: {} });
     fake.platform.store.set('offline_queue', [
       {
         id: 'q1',
@@ -498,6 +608,7 @@ describe('create_zintu', () => {
     offline.process();
     await settle();
     expect(await ask((cb) => zintus.getbyid('ID-1', cb))).toMatchObject({ zintu: 'SERVER01' });
+    expect(await ask(zintus.count)).toBe(1);
   });
 });
 

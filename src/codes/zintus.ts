@@ -5,11 +5,12 @@ import { apiUrl } from '../core/settings';
 import { type NotQueuedError, offline } from '../offline/offline';
 import { platform } from '../platform/index';
 import { APP_ID_REQUIRED, codeCache, wasteRecord } from './codeCache';
-import { downloadCodes, forgetDownloadsInFlight } from './codeDownload';
+import { downloadCodes, forgetDownloadsInFlight, resetDownloads } from './codeDownload';
 import { type CodeRecord, isTrueLike, nonEmptyText } from './codeStore';
 import { codeRow, listRow, readPage } from './serverRows';
 
 export { WASTE_BARCODE_CATEGORY } from './codeCache';
+export { downloadState } from './codeDownload';
 export type { CodeRecord } from './codeStore';
 export { DATABASE_NAME } from './sqlCodeStore';
 
@@ -27,15 +28,27 @@ export type RecordCallback = (record: CodeRecord | undefined) => void;
 
 const NEARBY_INTERVAL = 30_000;
 
-/** The "set-zintu" action: the server's record of a created code replaces the provisional one. */
-function storeCreatedRecord(result: unknown): void {
-  const record = listRow(result);
-  if (typeof record !== 'string') zintus.set(record);
-  else platform.log.error('zintus', `set-zintu: the created record has the wrong shape (${record})`);
-}
-
 const logFailure = (operation: string) => (error: unknown) =>
   platform.log.error('zintus', `${operation} failed`, String(error));
+
+/**
+ * The "set-zintu" action: the server's record of a created code replaces the provisional one. A reply whose
+ * provisional record is gone (a logout or a cache clear emptied the cache since) is about a session that has
+ * ended, and is dropped.
+ */
+function storeCreatedRecord(result: unknown): void {
+  const record = listRow(result);
+  if (typeof record === 'string') {
+    platform.log.error('zintus', `set-zintu: the created record has the wrong shape (${record})`);
+    return;
+  }
+  const id = nonEmptyText(record.id);
+  const provisional = id ? codeCache.getbyid(id) : Promise.resolve(undefined);
+  provisional.then((found) => {
+    if (found) zintus.set(record);
+    else platform.log.info('zintus', 'set-zintu: the created code is no longer cached; reply dropped', id);
+  }, logFailure('set-zintu'));
+}
 
 /** A read for a callback: the callback gets the answer; a failure is logged and the callback is left uncalled. */
 function answer<T>(operation: string, reading: Promise<T>, callback: ((value: T) => void) | undefined): void {
@@ -247,7 +260,8 @@ export const zintus = {
   },
 };
 
-/** For tests: no `nearby` request made yet, as at a new start. */
+/** For tests: no `nearby` request made yet and no download running, as at a new start. */
 export function resetZintusState(): void {
   zintus.nearByLast = undefined;
+  resetDownloads();
 }

@@ -1,3 +1,4 @@
+import { type Layer, openLayer, openScreenLayer } from '../lib/layers';
 import { platform } from '../platform/index';
 import { type App, app } from './app';
 import './modal.css';
@@ -20,6 +21,7 @@ const removalDelay = 100;
 const scrollLock = 'modal-stop-scrolling';
 
 const closeOperations = new WeakMap<HTMLElement, () => void>();
+const layers = new WeakMap<HTMLElement, Layer>();
 
 function last(selector: string): HTMLElement | undefined {
   const all = document.querySelectorAll<HTMLElement>(selector);
@@ -39,12 +41,14 @@ function topStackingNumber(): number {
 
 /**
  * Puts a full-screen layer (a detail view, the offline home) on the page above every panel and layer there,
- * so that what a panel opens is never drawn under it; panels opened later lie above the layer in turn.
+ * so that what a panel opens is never drawn under it; panels opened later lie above the layer in turn. It is
+ * modal to the keyboard while it is on top.
  */
 export function showLayer(layer: HTMLElement): void {
   layer.classList.add(layerClass);
   layer.style.zIndex = String(topStackingNumber() + 2);
   document.body.append(layer);
+  openScreenLayer(layer);
 }
 
 /** The URL with "xhr" and a random fraction appended, so no cache answers for the page. */
@@ -61,6 +65,8 @@ Object.assign(app, {
     overlay.style.zIndex = String(base + 2);
     const panel = document.createElement('div');
     panel.className = 'modal';
+    panel.setAttribute('role', 'dialog');
+    panel.setAttribute('aria-modal', 'true');
     panel.style.zIndex = String(base + 3);
     overlay.addEventListener('click', () => app.hidemodal(panel, overlay));
     document.body.classList.add(scrollLock);
@@ -70,6 +76,9 @@ Object.assign(app, {
     ready?.(panel);
     if (close) closeOperations.set(panel, close);
     panel.classList.add('visible', 'showModal');
+    // The overlay stays live for its taps: this one, or the copy a ready operation put in its place.
+    const shownOverlay = panel.previousElementSibling ?? overlay;
+    layers.set(panel, openLayer(panel, { live: [shownOverlay] }));
   },
 
   loadmodal(url: string, ready?: (panel: HTMLElement) => void, close?: () => void) {
@@ -93,6 +102,7 @@ Object.assign(app, {
     app.modalopen = false;
     overlay?.remove();
     if (panel) {
+      layers.get(panel)?.close();
       panel.classList.remove('showModal');
       panel.classList.add('hideModal');
     }

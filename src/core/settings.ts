@@ -27,6 +27,11 @@ export interface Settings {
   trustedOrigins: string[];
   /** Sandbox only: the browser host talks to a simulated measuring kit advertising this name, not to a radio. */
   simulatedBluetoothKit?: { name: string };
+  /**
+   * The pause in milliseconds between the pages of a code list download; without it 2,000 ms, the pace a
+   * partner's server is known to take. A deployment whose servers allow it may go faster.
+   */
+  downloadPauseMs?: number;
   /** Time limits of HTTP requests in milliseconds; a settings file without them gets 15 s and 30 s. */
   httpTimeouts: HttpTimeouts;
   /**

@@ -109,6 +109,18 @@ describe('the fields a form sends', () => {
   });
 });
 
+describe('the keyboard', () => {
+  it('leaves a half-filled form open on Escape: its Cancel would throw the draft away', async () => {
+    const builder = await open({ uuid: 'f', title: 'Note', inputs: [{ category: 'text', name: 'note' }] });
+    field(builder, 'note').value = 'half written';
+    field(builder, 'note').dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }),
+    );
+    expect(builder.isConnected).toBe(true);
+    builder.destroy();
+  });
+});
+
 describe('seeding from the record', () => {
   it('takes true values of the data and leaves 0, empty texts and false to the definition', async () => {
     const session = {

@@ -122,7 +122,7 @@ export class FormBuilder extends View implements FormHost {
     const hiddenMain = options.inputs.filter((i) => i.category === 'hidden');
     const shownMain = options.inputs.filter((i) => !NEVER_DISPLAYED.includes(i.category));
     return html`<form class="form-builder-form" action=${options.action || nothing} method="post" novalidate>
-      <h2 class="form-title" tabindex="-1">${options.title}</h2>
+      <h1 class="form-title" tabindex="-1">${options.title}</h1>
       ${ownFields(options).map(([name, value]) => html`<input type="hidden" name=${name} value=${value} />`)}
       ${hiddenMain.map((input) => this.cell(input, false))}
       ${
@@ -132,7 +132,7 @@ export class FormBuilder extends View implements FormHost {
       }
       ${options.groups.map(
         (group) => html`<section class="form-section form-group">
-          ${group.label ? html`<h3 class="form-group-heading">${group.label}</h3>` : nothing}
+          ${group.label ? html`<h2 class="form-group-heading">${group.label}</h2>` : nothing}
           ${group.help ? html`<small class="form-help">${group.help}</small>` : nothing}
           <div class="form-grid">${group.inputs.map((i) => this.displayedCell(i))}</div>
         </section>`,
@@ -146,6 +146,7 @@ export class FormBuilder extends View implements FormHost {
             </button>`
             : nothing
         }
+        <!-- Not Escape's: Cancel throws the half-filled form's draft away, which one stray key must not do. -->
         <button type="button" class="form-cancel" @click=${this.cancel}>Cancel</button>
       </div>
     </form>`;

@@ -121,7 +121,7 @@ export class SelectItem extends View {
     const drawn = this.items.slice(0, this.screenfuls.rows());
     const scan = String(this.options.url ?? '').includes('point');
     return html`
-      <h3 class="select-heading">${this.options.title || 'Select Item'}</h3>
+      <h1 class="select-heading">${this.options.title || 'Select Item'}</h1>
       <div class="select-search-box">
         ${searchBox('select-item-search', 'Search for...', this.onKeyUp)}
         ${scan ? html`<button type="button" class="select-scan" @click=${this.onScan}>SCAN</button>` : ''}

@@ -81,7 +81,7 @@ export class SelectItems extends View {
   override render() {
     const large = this.items.length < FEW_ITEMS && this.typed === undefined;
     return html`
-      <h3 class="select-heading">${this.options.title || 'Select Items'}</h3>
+      <h1 class="select-heading">${this.options.title || 'Select Items'}</h1>
       ${this.options.help ? html`<p class="select-help">${this.options.help}</p>` : ''}
       ${searchBox('select-items-filter', 'Filter...', this.onKeyUp)}
       <div class="select-items-labels ${large ? 'large' : ''}">

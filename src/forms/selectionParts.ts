@@ -20,7 +20,7 @@ export const searchBox = (className: string, placeholder: string, onKeyUp: (even
 /** Cancel, and Select while there is a choice to hand over. */
 export const selectionButtons = (canSelect: boolean, onCancel: () => void, onSelect: () => void) =>
   html`<div class="panel-buttons">
-    <button type="button" class="panel-cancel" @click=${onCancel}>Cancel</button>
+    <button type="button" class="panel-cancel" data-dismiss @click=${onCancel}>Cancel</button>
     ${
       canSelect
         ? html`<button type="button" class="panel-confirm select-confirm" @click=${onSelect}>Select</button>`

@@ -36,7 +36,7 @@ describe('home-screen', () => {
     expect(part('header-icon').getAttribute('alt')).toBe('Zintu');
     const footer = [...home.querySelectorAll('footer button')].map((button) => [
       button.id,
-      button.textContent,
+      button.textContent?.trim(),
     ]);
     expect(footer).toEqual([
       ['footer-open', 'Open'],

@@ -5,12 +5,28 @@ import { RefreshController } from '../core/refreshController';
 import { View } from '../core/view';
 import './homeScreen.css';
 
-/** The footer's menus, in the order they are shown. */
+/** The footer's menus, in the order they are shown, each with its icon's path. */
 const menus = [
-  ['open', 'Open'],
-  ['location', 'Location'],
-  ['settings', 'Settings'],
-  ['help', 'Help'],
+  [
+    'open',
+    'Open',
+    'M10 3a7 7 0 0 1 5.6 11.2l5.6 5.6-1.4 1.4-5.6-5.6A7 7 0 1 1 10 3zm0 2a5 5 0 1 0 0 10 5 5 0 0 0 0-10z',
+  ],
+  [
+    'location',
+    'Location',
+    'M12 2a7 7 0 0 1 7 7c0 5-7 13-7 13S5 14 5 9a7 7 0 0 1 7-7zm0 4.5a2.5 2.5 0 1 0 0 5 2.5 2.5 0 0 0 0-5z',
+  ],
+  [
+    'settings',
+    'Settings',
+    'M13.6 2l.5 2.6 1.9.8 2.2-1.5 2.3 2.3-1.5 2.2.8 1.9 2.6.5v3.2l-2.6.5-.8 1.9 1.5 2.2-2.3 2.3-2.2-1.5-1.9.8-.5 2.6h-3.2l-.5-2.6-1.9-.8-2.2 1.5-2.3-2.3 1.5-2.2-.8-1.9L2 13.6v-3.2l2.6-.5.8-1.9-1.5-2.2 2.3-2.3 2.2 1.5 1.9-.8.5-2.6zM12 8.5a3.5 3.5 0 1 0 0 7 3.5 3.5 0 0 0 0-7z',
+  ],
+  [
+    'help',
+    'Help',
+    'M12 2a10 10 0 1 1 0 20 10 10 0 0 1 0-20zm-1 14v2h2v-2zm1-10a4 4 0 0 0-4 4h2a2 2 0 1 1 3 1.7c-1.2.7-2 1.6-2 3.3h2c0-1 .4-1.4 1.2-1.9A4 4 0 0 0 12 6z',
+  ],
 ] as const;
 
 export type HomeMenu = (typeof menus)[number][0];
@@ -44,6 +60,7 @@ export class HomeScreen extends View {
   override render() {
     return html`
       <header class="app-header">
+        <h1 class="visually-hidden">Zintu</h1>
         <button id="home-page" class="home-page" type="button" title="Zintu home page">
           <img id="header-icon" class="header-icon" src=${iconUrl} alt="Zintu" />
         </button>
@@ -60,7 +77,15 @@ export class HomeScreen extends View {
         <p id="preparing" class="preparing" role="status" ?hidden=${!this.ready || !this.preparing}>Preparing...</p>
       </main>
       <footer class="app-footer">
-        ${menus.map(([menu, label]) => html`<button id="footer-${menu}" data-menu=${menu} type="button">${label}</button>`)}
+        <nav class="app-menus" aria-label="Menus">
+          ${menus.map(
+            ([menu, label, icon]) =>
+              html`<button id="footer-${menu}" data-menu=${menu} type="button">
+                <svg class="menu-icon" viewBox="0 0 24 24" aria-hidden="true"><path d=${icon} /></svg>
+                <span>${label}</span>
+              </button>`,
+          )}
+        </nav>
       </footer>
     `;
   }

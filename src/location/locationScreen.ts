@@ -66,21 +66,22 @@ export class LocationScreen extends View {
   override render() {
     return html`
       <div class="info" @click=${this.copyCoordinates}>
-        <h3 class="info-heading">
+        <h2 class="info-heading">
           GPS Coordinates
           <small class="accuracy" ?hidden=${this.accuracy === undefined}>Accurate to ${this.accuracy} meters</small>
-        </h3>
+        </h2>
         <p class="established" ?hidden=${!this.fixed}>
           LAT: <span class="lat">${this.latitude}</span>° LNG: <span class="lng">${this.longitude}</span>°
         </p>
         <p class="pending" ?hidden=${this.fixed}>Calculating...</p>
-        <div class="address" ?hidden=${!this.address} @click=${this.copyAddress}>${this.address}</div>
+        <button type="button" class="address" title="Copy the address" ?hidden=${!this.address}
+          @click=${this.copyAddress}>${this.address}</button>
       </div>
       <div class="location-map"></div>
       <div class="location-buttons">
-        <button type="button" class="cancel" @click=${this.close}>Close</button>
+        <button type="button" class="cancel" data-dismiss @click=${this.close}>Close</button>
         <button type="button" class="confirm" ?disabled=${!this.fixed} @click=${this.copyCoordinates}>Copy</button>
-        <img class="findme" src=${findMeUrl} alt="Find me" @click=${this.recentre} />
+        <button type="button" class="findme" @click=${this.recentre}><img src=${findMeUrl} alt="Find me" /></button>
       </div>
     `;
   }

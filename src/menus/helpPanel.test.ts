@@ -12,10 +12,11 @@ describe('help-panel', () => {
     panel = await mount('help-panel');
   });
 
-  it('shows the support address as a mail link and a status panel at the end of its heading', () => {
+  it('shows the support address as a mail link and a status panel right after its heading', () => {
     const heading = panel.querySelector('h2')!;
-    expect(heading.firstChild?.textContent).toBe('Help');
-    expect(heading.lastElementChild?.tagName).toBe('STATUS-COMPONENT');
+    // Beside the heading, not inside it: the heading, which names the panel, stays "Help".
+    expect(heading.textContent).toBe('Help');
+    expect(heading.nextElementSibling?.tagName).toBe('STATUS-COMPONENT');
     const link = panel.querySelector('.help-contact a')!;
     expect(panel.querySelector('.help-contact')!.textContent?.replace(/\s+/g, ' ').trim()).toBe(
       `For assistance please contact ${settings.supportAddress}`,

@@ -11,18 +11,20 @@ export function supportMailLink(): string {
 }
 
 /**
- * The Help panel: the support contact and, at the end of its heading, a status panel of its own. It
+ * The Help panel: the support contact and, right after its heading, a status panel of its own (beside the
+ * heading rather than in it, so that the heading naming the panel says only "Help"). It
  * says what the user asked for: `contact-request` (Contact) and `close-request` (Cancel).
  */
 export class HelpPanel extends View {
   override render() {
     return html`
-      <h2 class="panel-heading">Help<status-component></status-component></h2>
+      <h2 class="panel-heading">Help</h2>
+      <status-component></status-component>
       <p class="help-contact">
         For assistance please contact <a href=${supportMailLink()}>${settings.supportAddress}</a>
       </p>
       <div class="panel-buttons">
-        <button type="button" class="panel-cancel" @click=${() => this.request('close-request')}>Cancel</button>
+        <button type="button" class="panel-cancel" data-dismiss @click=${() => this.request('close-request')}>Cancel</button>
         <button type="button" class="panel-confirm help-contact-button" @click=${() => this.request('contact-request')}>
           Contact
         </button>

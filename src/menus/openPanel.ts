@@ -32,10 +32,11 @@ export class OpenPanel extends View {
         autocomplete="off"
         spellcheck="false"
         placeholder="Enter a URL or search..."
+        autofocus
         @keydown=${this.onKey}
       />
       <div class="panel-buttons">
-        <button type="button" class="panel-cancel" @click=${this.requestClose}>Cancel</button>
+        <button type="button" class="panel-cancel" data-dismiss @click=${this.requestClose}>Cancel</button>
         <button type="button" class="panel-confirm open-go" @click=${this.onGo}>Go</button>
       </div>
       <ul class="applications">

@@ -40,7 +40,7 @@ export class SettingsPanel extends View {
         `,
       )}
       <div class="panel-buttons">
-        <button type="button" class="panel-cancel" @click=${() => this.request('close-request')}>Cancel</button>
+        <button type="button" class="panel-cancel" data-dismiss @click=${() => this.request('close-request')}>Cancel</button>
         <button type="button" class="panel-confirm settings-save" @click=${this.requestSave}>Save</button>
       </div>
     `;

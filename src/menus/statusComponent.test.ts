@@ -65,6 +65,7 @@ describe('status-component', () => {
       'Active Sessions': '0',
       'Queued Requests': '0',
       'Cached Zintus': '0',
+      'Code Download': '-',
       'Date / Time': '',
       Timezone: '',
       Latitude: '-',
@@ -93,6 +94,22 @@ describe('status-component', () => {
       'Date / Time': '09:07 05 Jan 2024',
       Timezone: Intl.DateTimeFormat().resolvedOptions().timeZone,
     });
+  });
+
+  it('shows a code download while it runs, with what the cache holds, then when it completed', async () => {
+    vi.spyOn(zintus, 'count').mockImplementation((callback) => callback?.(12_350));
+    sessions.set({ app_name: 'partner', zintu_cache_url: 'https://partner.test/codes' });
+    let answer: (reply: unknown) => void = () => {};
+    fake.http.on('GET', '/codes', () => new Promise((resolve) => (answer = resolve)));
+    zintus.createCache();
+    await mountStatus();
+    await refreshed();
+    expect(rows()['Code Download']).toBe('Downloading codes: 12,350 stored');
+    vi.setSystemTime(new Date(2024, 0, 5, 9, 12));
+    answer({ success: true, result: [], offset: 1 });
+    await refreshed();
+    await flush();
+    expect(rows()['Code Download']).toBe('Complete 09:12 05 Jan 2024');
   });
 
   it('counts the queued requests again whenever the queue is written, between its refreshes', async () => {

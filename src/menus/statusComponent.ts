@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import { html } from 'lit';
 import { bluetoothLink } from '../bluetooth/load';
-import { zintus } from '../codes/zintus';
+import { downloadState, zintus } from '../codes/zintus';
 import { app } from '../core/app';
 import { connection } from '../core/connection';
 import { RefreshController } from '../core/refreshController';
@@ -16,6 +16,7 @@ import { platform } from '../platform/index';
 /** The panel's own timer; a refresh request is debounced by 100 ms. */
 const TICK = 20_000;
 const DEBOUNCE = 100;
+const TIME_FORMAT = 'HH:mm DD MMM YYYY';
 
 type Shade = 'green' | 'red' | 'grey';
 const shades: Record<string, Shade> = {
@@ -51,6 +52,8 @@ export class StatusComponent extends View {
     activeSessions: { state: true },
     queuedRequests: { state: true },
     cachedCodes: { state: true },
+    downloading: { state: true },
+    lastDownload: { state: true },
     locationStatus: { state: true },
     bluetoothStatus: { state: true },
     bluetoothSimulated: { state: true },
@@ -65,6 +68,10 @@ export class StatusComponent extends View {
   declare activeSessions: number;
   declare queuedRequests: number;
   declare cachedCodes: number;
+  /** A code list is being downloaded. */
+  declare downloading: boolean;
+  /** When a download last ran to the end of its lists, as the panel shows times; empty before. */
+  declare lastDownload: string;
   declare locationStatus: string;
   declare bluetoothStatus: string;
   /** The measuring kit is the simulated one, not a radio. */
@@ -87,6 +94,8 @@ export class StatusComponent extends View {
     this.activeSessions = 0;
     this.queuedRequests = 0;
     this.cachedCodes = 0;
+    this.downloading = false;
+    this.lastDownload = '';
     this.locationStatus = 'Not Available';
     this.bluetoothStatus = 'Not Initialised';
     this.bluetoothSimulated = false;
@@ -136,6 +145,9 @@ export class StatusComponent extends View {
     zintus.count((count) => {
       this.cachedCodes = count;
     });
+    const download = downloadState();
+    this.downloading = download.running;
+    this.lastDownload = download.lastComplete ? dayjs(download.lastComplete).format(TIME_FORMAT) : '';
     locationAvailable().then(
       (available) => {
         this.locationStatus = available ? 'OK' : 'Not Available';
@@ -145,7 +157,7 @@ export class StatusComponent extends View {
       },
     );
     this.readBluetooth();
-    this.dateTime = dayjs().format('HH:mm DD MMM YYYY');
+    this.dateTime = dayjs().format(TIME_FORMAT);
     this.timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
     const coords = app.position?.coords;
     if (coords) this.showPosition(coords.latitude, coords.longitude);
@@ -181,6 +193,12 @@ export class StatusComponent extends View {
     this.longitude = String(longitude);
   }
 
+  /** A download running, with what the cache holds so far; else when the last one completed. */
+  private downloadText(): string {
+    if (this.downloading) return `Downloading codes: ${this.cachedCodes.toLocaleString('en-US')} stored`;
+    return this.lastDownload ? `Complete ${this.lastDownload}` : '-';
+  }
+
   override render() {
     const row = (label: string, value: string | number, shade?: Shade) => html`
       <div class="status-row">
@@ -196,7 +214,7 @@ export class StatusComponent extends View {
       ${state('Bluetooth Status', this.bluetoothStatus)}
       ${this.bluetoothSimulated ? row('Bluetooth Kit', 'Simulated') : ''} ${gap}
       ${row('Active Sessions', this.activeSessions)} ${row('Queued Requests', this.queuedRequests)}
-      ${row('Cached Zintus', this.cachedCodes)} ${gap} ${row('Date / Time', this.dateTime)}
+      ${row('Cached Zintus', this.cachedCodes)} ${row('Code Download', this.downloadText())} ${gap} ${row('Date / Time', this.dateTime)}
       ${row('Timezone', this.timeZone)} ${row('Latitude', this.latitude)} ${row('Longitude', this.longitude)}
     `;
   }

@@ -10,11 +10,14 @@ const offlineIcon = icon('M1 21h22L12 2zm12-3h-2v-2h2zm0-4h-2v-4h2z');
 export const CONNECTION_ICON = 'connection-icon';
 
 /**
- * The connection state in a screen's top corner: a cloud while online, the offline warning icon otherwise.
- * The screens that show it close when it is tapped.
+ * The connection state in a screen's top corner: a cloud while online, the offline warning icon otherwise, each
+ * with its label beneath. The screens that show it close when it is tapped.
  */
 export function connectionIcon(online: boolean) {
+  // The label says the state; the tooltip says what a tap does, which the icon alone would not tell.
   return online
-    ? html`<button type="button" class="${CONNECTION_ICON} offline-online" aria-label="Online">${onlineIcon}</button>`
-    : html`<button type="button" class="${CONNECTION_ICON} offline-offline" aria-label="Offline">${offlineIcon}</button>`;
+    ? html`<button type="button" class="${CONNECTION_ICON} offline-online" title="Online: closes this screen">
+        ${onlineIcon}<span>Online</span></button>`
+    : html`<button type="button" class="${CONNECTION_ICON} offline-offline" title="Offline: closes this screen">
+        ${offlineIcon}<span>Offline</span></button>`;
 }

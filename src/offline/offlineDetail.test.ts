@@ -93,6 +93,24 @@ describe('offline-detail', () => {
       options: detailOptions({ zintu: 'BIN1', category_id: category, data }, session),
     });
 
+  it('makes a line that is a phone number or an e-mail address a link that calls or writes to it', async () => {
+    const view = await show({
+      content: {
+        detail: [
+          { label: 'Depot', value: 'Harbour Lane 1\n+44 20 7946 0000\ndepot@example.org\n2024-03-01' },
+        ],
+      },
+    });
+    const value = view.querySelector('.offline-detail-value')!;
+    expect(
+      [...value.querySelectorAll('a')].map((link) => [link.textContent, link.getAttribute('href')]),
+    ).toEqual([
+      ['+44 20 7946 0000', 'tel:+442079460000'],
+      ['depot@example.org', 'mailto:depot@example.org'],
+    ]);
+    expect(value.textContent).toBe('Harbour Lane 1\n+44 20 7946 0000\ndepot@example.org\n2024-03-01');
+  });
+
   it('shows the code and ref, title and description, the rows in order, the actions and Back', async () => {
     const view = await show({ content });
     expect(texts(view, '.offline-detail-code')).toEqual(['BIN1']);
@@ -217,12 +235,12 @@ describe('offline-list', () => {
     cacheRecords([
       { zintu: 'B1', category_id: 'bins', data: { name: 'North <i>gate</i>', size: 240 } },
       { zintu: 'B2', category_id: 'bins', data: { name: 'South yard', size: 0 } },
-      { zintu: 'B3', category_id: 'bins', data: { name: '' } },
+      { zintu: 'B3', category_id: 'bins', data: { name: '', content: { ref: 'BIN-003' } } },
       { zintu: 'S1', category_id: 'sites', data: { name: 'Depot' } },
     ]),
   );
   const rows = (list: Element) =>
-    [...list.querySelectorAll('tbody tr')]
+    [...list.querySelectorAll('tbody tr[data-row]')]
       .filter((row) => !(row as HTMLElement).hidden)
       .map((row) => texts(row, 'td'));
   const type = (list: Element, text: string) => {
@@ -245,22 +263,74 @@ describe('offline-list', () => {
     expect(list.querySelector('i')).toBeNull();
   });
 
-  it('hides every row whose text does not contain the search, ignoring case; an empty search shows all', async () => {
+  it('lists only the rows with a cell, a code or a ref that contains the search, ignoring case; an empty search lists all', async () => {
     const list = await mount('offline-list', { name: 'Bins', columns, where: { app_id: 'bins' } });
     await vi.waitFor(() => expect(rows(list)).toHaveLength(3));
-    type(list, 'NORTH');
-    await list.updateComplete;
-    expect(rows(list)).toEqual([['North <i>gate</i>', '240']]);
-    // The cells' texts run together.
-    type(list, 'yardN/A');
-    await list.updateComplete;
-    expect(rows(list)).toEqual([['South yard', 'n/a']]);
+    for (const [search, found] of [
+      ['NORTH', [['North <i>gate</i>', '240']]],
+      ['<I>', [['North <i>gate</i>', '240']]],
+      [
+        'N/A',
+        [
+          ['South yard', 'n/a'],
+          ['n/a', 'n/a'],
+        ],
+      ],
+      // The code and the ref printed on the label, though no column shows them.
+      ['b2', [['South yard', 'n/a']]],
+      ['bin-003', [['n/a', 'n/a']]],
+      // Cells are searched one by one.
+      ['yardn/a', []],
+      ['nowhere', []],
+      [
+        '',
+        [
+          ['North <i>gate</i>', '240'],
+          ['South yard', 'n/a'],
+          ['n/a', 'n/a'],
+        ],
+      ],
+    ] as const) {
+      type(list, search);
+      await vi.waitFor(() => expect(rows(list), search).toEqual(found));
+    }
+  });
+
+  it('filters on every change of the text, a paste or the clear button of the field as much as a key', async () => {
+    const list = await mount('offline-list', { name: 'Bins', columns, where: { app_id: 'bins' } });
+    await vi.waitFor(() => expect(rows(list)).toHaveLength(3));
+    const field = list.querySelector<HTMLInputElement>('.offline-list-search')!;
+    field.value = 'south';
+    field.dispatchEvent(new Event('input'));
+    await vi.waitFor(() => expect(rows(list)).toEqual([['South yard', 'n/a']]));
+    field.value = '';
+    field.dispatchEvent(new Event('input'));
+    await vi.waitFor(() => expect(rows(list)).toHaveLength(3));
+  });
+
+  it('says "No matching records" across every column once a search finds nothing, and no more when cleared', async () => {
+    const list = await mount('offline-list', { name: 'Bins', columns, where: { app_id: 'bins' } });
+    await vi.waitFor(() => expect(rows(list)).toHaveLength(3));
     type(list, 'nowhere');
-    await list.updateComplete;
-    expect(rows(list)).toEqual([]);
+    // In a row of its own across every column, so the table keeps its shape.
+    await vi.waitFor(() => expect(list.querySelector('tbody .offline-list-empty td')).not.toBeNull());
+    const empty = list.querySelector('tbody .offline-list-empty td')!;
+    expect([empty.textContent, empty.getAttribute('colspan')]).toEqual(['No matching records', '2']);
     type(list, '');
-    await list.updateComplete;
-    expect(rows(list)).toHaveLength(3);
+    await vi.waitFor(() => expect(rows(list)).toHaveLength(3));
+    expect(list.querySelector('.offline-list-empty')).toBeNull();
+  });
+
+  it('makes the first cell of each row a button that opens the record with the keyboard', async () => {
+    const showdetail = vi.fn();
+    Object.assign(app, { showdetail } satisfies Partial<App>);
+    const list = await mount('offline-list', { name: 'Bins', columns, where: { app_id: 'bins' } });
+    await vi.waitFor(() => expect(rows(list)).toHaveLength(3));
+    const opener = list.querySelector<HTMLButtonElement>('tbody tr[data-row] td:first-child button')!;
+    expect(opener.type).toBe('button');
+    // Enter and Space on a button come as a click.
+    opener.click();
+    expect(showdetail).toHaveBeenCalledTimes(1);
   });
 
   it('opens the detail of a tapped row', async () => {

@@ -2,6 +2,7 @@ import { html } from 'lit';
 import type { JsonRecord } from '../core/app';
 import { isRecord } from '../core/envelope';
 import { View } from '../core/view';
+import { contactLink } from '../lib/contactLinks';
 import { type ButtonRecord, recordsOf, requiredCategories, textOf } from './buttonRecord';
 import { type DetailOptions, LABEL_VALUE_ROW } from './detailOptions';
 import './offlineButton';
@@ -9,18 +10,26 @@ import './offlineButton';
 /** The fields of a record action that its button takes; its `app_ids` stay behind, so it never asks for a scan. */
 const ACTION_FIELDS = ['name', 'eval', 'action', 'form', 'permissions', 'buttons'] as const;
 
+/** A value's lines, each that is a whole phone number or e-mail address a link that calls or writes to it. */
+function detailValue(value: string) {
+  return value.split('\n').map((line, index) => {
+    const link = contactLink(line);
+    return html`${index ? '\n' : ''}${link ? html`<a href=${link}>${line}</a>` : line}`;
+  });
+}
+
 // A row whose category is empty has none.
 function detailRow(row: JsonRecord) {
   switch (row['category'] || LABEL_VALUE_ROW) {
     case 'group':
     case 'header':
-      return html`<h4 class="offline-detail-group">${textOf(row['label'])}</h4>`;
+      return html`<h2 class="offline-detail-group">${textOf(row['label'])}</h2>`;
     case 'divider':
       return html`<hr class="offline-detail-divider" />`;
     case LABEL_VALUE_ROW:
       return html`<div class="offline-detail-pair">
         <span class="offline-detail-label">${textOf(row['label'])}</span>
-        <span class="offline-detail-value">${textOf(row['value'])}</span>
+        <span class="offline-detail-value">${detailValue(textOf(row['value']))}</span>
       </div>`;
     default:
       return '';
@@ -59,10 +68,10 @@ export class OfflineDetail extends View {
     const title = textOf(content['title']);
     const description = textOf(content['description']);
     return html`
-      <h2 class="offline-detail-heading">
+      <h1 class="offline-detail-heading">
         <span class="offline-detail-code">${code}</span>
         ${ref ? html`<span class="offline-detail-ref">${ref}</span>` : ''}
-      </h2>
+      </h1>
       <p class="offline-detail-summary">
         ${title ? html`<strong class="offline-detail-title">${title}</strong>` : ''}
         ${description ? html`<span class="offline-detail-description">${description}</span>` : ''}
@@ -74,7 +83,7 @@ export class OfflineDetail extends View {
           (button) => html`<offline-button .button=${button} .zintu=${code || undefined}></offline-button>`,
         )}
       </div>
-      <button type="button" class="offline-detail-back">Back</button>
+      <button type="button" class="offline-detail-back" data-dismiss>Back</button>
     `;
   }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vite
 import { useFakePlatform } from '../../test/support/fakePlatform';
 import { mount } from '../../test/support/mount';
 import { cacheRecords, useSession } from '../../test/support/offline';
+import { codeCache } from '../codes/codeCache';
 import { zintus } from '../codes/zintus';
 import { type App, app, type JsonRecord, raiseRefresh } from '../core/app';
 import type { FakePlatform } from '../platform/fake/index';
@@ -122,6 +123,35 @@ describe('offline-home', () => {
     await vi.advanceTimersByTimeAsync(150);
     expect(render).toHaveBeenCalledTimes(1);
     expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('turns its sync icon while a code download runs', async () => {
+    app.isOnline = true;
+    sessions.set({ ...session, zintu_cache_url: 'https://partner.test/codes' });
+    let answer: (reply: unknown) => void = () => {};
+    fake.http.on('GET', '/codes', () => new Promise((resolve) => (answer = resolve)));
+    const home = await mountHome();
+    const icon = () => home.querySelector('.offline-sync')!;
+    expect(icon().classList.contains('downloading')).toBe(false);
+    zintus.updateCache();
+    await vi.waitFor(() => expect(icon().classList.contains('downloading')).toBe(true));
+    expect(icon().getAttribute('aria-busy')).toBe('true');
+    answer({ success: true, result: [], offset: 1 });
+    await vi.waitFor(() => expect(icon().classList.contains('downloading')).toBe(false));
+  });
+
+  it('has its lists read nothing at a tick while the cache is unchanged, and read again once it changed', async () => {
+    vi.useFakeTimers();
+    const home = await mountHome();
+    await vi.advanceTimersByTimeAsync(200);
+    await vi.waitFor(() => expect(texts(home, 'offline-list td')).toEqual(['Bin one']));
+    const reads = vi.spyOn(codeCache, 'findWindow');
+    await vi.advanceTimersByTimeAsync(3 * 5_000);
+    expect(reads).not.toHaveBeenCalled();
+    await codeCache.set([{ zintu: 'BIN2', category_id: 'bins', data: { name: 'Bin two' } }]);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(texts(home, 'offline-list td')).toEqual(['Bin one', 'Bin two']);
   });
 
   it('checks the connection and refreshes every 5 s while it is on the page, and closes once it is not', async () => {

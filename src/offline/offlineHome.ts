@@ -1,5 +1,5 @@
 import { html } from 'lit';
-import { zintus } from '../codes/zintus';
+import { downloadState, zintus } from '../codes/zintus';
 import { app, type JsonRecord } from '../core/app';
 import { isRecord } from '../core/envelope';
 import { RefreshController } from '../core/refreshController';
@@ -59,14 +59,16 @@ export class OfflineHome extends View {
 
   override render() {
     const online = app.isOnline === true;
+    const downloading = downloadState().running;
     const session = this.session;
     const heading = textOf(session['app_name']);
     const greeting = welcome(session);
     const lists = recordsOf(session['lists']).filter((list) => list['category'] === 'list');
     return html`
       <div class="offline-status">
-        <button type="button" class="offline-sync ${online ? 'shown' : ''} ${this.syncing ? 'pulse' : ''}"
-          aria-label="Sync" ?disabled=${!online}>${syncIcon}</button>
+        <button type="button"
+          class="offline-sync ${online ? 'shown' : ''} ${this.syncing ? 'pulse' : ''} ${downloading ? 'downloading' : ''}"
+          aria-busy=${downloading ? 'true' : 'false'} ?disabled=${!online}>${syncIcon}<span>Sync</span></button>
         ${connectionIcon(online)}
       </div>
       ${heading ? html`<h1 class="offline-home-heading">${heading}</h1>` : ''}
@@ -77,7 +79,7 @@ export class OfflineHome extends View {
           </offline-list>`,
       )}
       <select-buttons .buttons=${recordsOf(session['buttons'])} hidecancel></select-buttons>
-      <button type="button" class="offline-home-close">Close</button>
+      <button type="button" class="offline-home-close" data-dismiss>Close</button>
     `;
   }
 

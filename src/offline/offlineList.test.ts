@@ -3,6 +3,7 @@ import { EndInView } from '../../test/support/endInView';
 import { useFakePlatform } from '../../test/support/fakePlatform';
 import { mount } from '../../test/support/mount';
 import { cacheRecords } from '../../test/support/offline';
+import { codeCache } from '../codes/codeCache';
 import { app } from '../core/app';
 import './offlineList';
 
@@ -14,6 +15,9 @@ const type = (list: Element, text: string) => {
   field.value = text;
   field.dispatchEvent(new KeyboardEvent('keyup'));
 };
+
+/** Lets the reads in flight answer and the list draw them. */
+const settled = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 /** Gives every table row `height` pixels, where the test page lays nothing out. */
 const rowsOfHeight = (height: number) =>
@@ -40,15 +44,32 @@ describe('a long offline list', () => {
     await vi.waitFor(() => expect(drawnRows(list)).toHaveLength(25));
     expect(drawnRows(list)[0]).toBe('Bin 0');
     EndInView.last!.comesIntoView();
-    await list.updateComplete;
-    expect(drawnRows(list)).toHaveLength(50);
-    for (let screens = 0; screens < 10 && drawnRows(list).length < 250; screens++) {
+    await vi.waitFor(() => expect(drawnRows(list)).toHaveLength(50));
+    for (let screens = 3; screens <= 10; screens++) {
       EndInView.last!.comesIntoView();
-      await list.updateComplete;
+      await vi.waitFor(() => expect(drawnRows(list)).toHaveLength(Math.min(250, screens * 25)));
     }
-    expect(drawnRows(list)).toHaveLength(250);
     expect(drawnRows(list)[249]).toBe('Bin 249');
     expect(list.querySelector<HTMLElement>('.offline-list-end')!.hidden).toBe(true);
+  });
+
+  it('reads again on reload only once the cache has changed, and then as many rows as it shows', async () => {
+    const list = await mount('offline-list', { name: 'Bins', columns, where: { app_id: 'bins' } });
+    await vi.waitFor(() => expect(drawnRows(list)).toHaveLength(25));
+    EndInView.last!.comesIntoView();
+    await vi.waitFor(() => expect(drawnRows(list)).toHaveLength(50));
+    const reads = vi.spyOn(codeCache, 'findWindow');
+    list.reload();
+    list.reload();
+    await settled();
+    expect(reads).not.toHaveBeenCalled();
+    // Written anew, the first bin moves to the end of the table's order.
+    await codeCache.set([{ zintu: 'B0', category_id: 'bins', data: { name: 'Bin 0' } }]);
+    list.reload();
+    await vi.waitFor(() => expect(drawnRows(list)[0]).toBe('Bin 1'));
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(reads.mock.calls[0]![1]).toMatchObject({ count: 50 });
+    expect(drawnRows(list)).toHaveLength(50);
   });
 
   it('fits the rows drawn to the height of its laid-out rows', async () => {
@@ -57,26 +78,24 @@ describe('a long offline list', () => {
     // 10 rows of 40 px fill the screen.
     await vi.waitFor(() => expect(drawnRows(list)).toHaveLength(15));
     EndInView.last!.comesIntoView();
-    await list.updateComplete;
-    expect(drawnRows(list)).toHaveLength(30);
+    await vi.waitFor(() => expect(drawnRows(list)).toHaveLength(30));
     type(list, 'bin 1');
-    await list.updateComplete;
-    expect(drawnRows(list)).toHaveLength(15);
+    await vi.waitFor(() => expect(drawnRows(list)).toHaveLength(15));
+    expect(drawnRows(list)[1]).toBe('Bin 10');
   });
 
   it('keeps the rows scrolled to when a key leaves the search as it was', async () => {
     const list = await mount('offline-list', { name: 'Bins', columns, where: { app_id: 'bins' } });
     await vi.waitFor(() => expect(drawnRows(list)).toHaveLength(25));
     type(list, 'bin');
-    await list.updateComplete;
+    await settled();
     EndInView.last!.comesIntoView();
-    await list.updateComplete;
+    await vi.waitFor(() => expect(drawnRows(list)).toHaveLength(50));
     type(list, 'bin');
-    await list.updateComplete;
+    await settled();
     expect(drawnRows(list)).toHaveLength(50);
     type(list, 'bin ');
-    await list.updateComplete;
-    expect(drawnRows(list)).toHaveLength(25);
+    await vi.waitFor(() => expect(drawnRows(list)).toHaveLength(25));
   });
 
   it('searches every record, drawn or not, and opens a tapped row found beyond the first screen', async () => {
@@ -85,8 +104,9 @@ describe('a long offline list', () => {
     const list = await mount('offline-list', { name: 'Bins', columns, where: { app_id: 'bins' } });
     await vi.waitFor(() => expect(drawnRows(list)).toHaveLength(25));
     type(list, 'BIN 24');
-    await list.updateComplete;
-    expect(drawnRows(list)).toEqual(['Bin 24', ...Array.from({ length: 10 }, (_, n) => `Bin ${240 + n}`)]);
+    await vi.waitFor(() =>
+      expect(drawnRows(list)).toEqual(['Bin 24', ...Array.from({ length: 10 }, (_, n) => `Bin ${240 + n}`)]),
+    );
     list.querySelectorAll('tbody td')[2]!.dispatchEvent(new Event(app.clickevent, { bubbles: true }));
     expect(showdetail).toHaveBeenCalledWith(expect.objectContaining({ zintu: 'B241' }));
   });

@@ -1,36 +1,34 @@
-import { html, type PropertyValues } from 'lit';
-import { codeCache } from '../codes/codeCache';
+import { html } from 'lit';
+import { codeCache, type FindCursor } from '../codes/codeCache';
 import type { CodeRecord } from '../codes/zintus';
 import { app, type JsonRecord } from '../core/app';
 import { isRecord } from '../core/envelope';
 import { Screenfuls } from '../core/screenfuls';
 import { View } from '../core/view';
-import { LatestSearch } from '../lib/latestSearch';
 import { platform } from '../platform/index';
 import { recordsOf, textOf } from './buttonRecord';
+import { cellsOf, listSearch } from './listSearch';
 import './offline.css';
-import { RowSearch } from './rowSearch';
 
 /** Records found at creation show at once, without waiting for the home's next update. */
 const FIRST_UPDATE_DELAY = 100;
 
-/** A column's cell: the payload field, or "n/a" when it is missing, empty or 0. */
-export function cellText(data: unknown, field: unknown): string {
-  const value = isRecord(data) && typeof field === 'string' ? data[field] : undefined;
-  if (value === undefined || value === null || value === '' || value === 0) return 'n/a';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+/** A row's first cell is its button (Enter and Space open the record); the button's area covers the whole row. */
+function rowCell(cell: string, index: number) {
+  return index === 0
+    ? html`<td><button type="button" class="offline-list-open">${cell}</button></td>`
+    : html`<td>${cell}</td>`;
 }
 
 interface Row {
   record: CodeRecord;
   cells: string[];
-  /** The cells' texts together, lower-cased, which the search looks in. */
-  text: string;
 }
 
 /**
- * A searchable table of the cached records of one category. It queries at creation and on every `reload`; the
- * table shows the answer of the latest query that has completed. Tapping a row opens the record's detail.
+ * A searchable table of the cached records of one category. It reads a screenful of the matching records,
+ * and the next screenful each time the user scrolls to its end; on `reload` it reads again what it shows,
+ * but only when the cache has changed since its last read. Tapping a row opens the record's detail.
  */
 export class OfflineList extends View {
   static override properties = {
@@ -39,26 +37,28 @@ export class OfflineList extends View {
     where: { attribute: false },
     rows: { state: true },
     search: { state: true },
+    more: { state: true },
+    searched: { state: true },
   };
 
   declare name: string;
   declare columns: unknown;
   declare where: unknown;
+  /** The matching records read so far, in the cache's order. */
   declare rows: Row[];
   declare search: string;
-  private readonly matching = new RowSearch();
-  /** The indexes of the matching rows that are drawn, and whether more match beyond them. */
-  private drawn: { indexes: number[]; more: boolean } = { indexes: [], more: false };
-  /** A long list draws only what the user can see. The header row, drawn before any record, has the rows' padding and borders. */
+  /** More records match beyond those read. */
+  declare more: boolean;
+  /** The search the rows shown answer. */
+  declare searched: string;
+  private next: FindCursor | undefined;
+  /** The latest read; the answers of earlier ones are dropped. */
+  private reading = 0;
+  private readingFrom: FindCursor | undefined;
+  /** What the rows shown were read for: the query, and the cache's count of changes just before. */
+  private readFor: { query: string; changes: string } | undefined;
+  /** How many rows fill the screens the user has scrolled through. The header row, drawn before any record, has the rows' padding and borders. */
   private readonly screenfuls = new Screenfuls(this, 'tr', '.offline-list-end');
-  private readonly query = new LatestSearch(
-    (where: JsonRecord) => codeCache.find(where),
-    (records) => {
-      const columns = this.columnRecords();
-      this.rows = records.map((record) => this.row(record, columns));
-    },
-    (error: unknown) => platform.log.error('offline-list', 'the query failed', this.name, String(error)),
-  );
   private firstUpdate: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
@@ -68,12 +68,14 @@ export class OfflineList extends View {
     this.where = undefined;
     this.rows = [];
     this.search = '';
+    this.more = false;
+    this.searched = '';
   }
 
   override connectedCallback(): void {
     super.connectedCallback();
     this.addEventListener(app.clickevent, this.onRowTap);
-    this.reload();
+    if (this.hasUpdated) this.reload();
     this.firstUpdate = setTimeout(() => this.reload(), FIRST_UPDATE_DELAY);
   }
 
@@ -81,56 +83,96 @@ export class OfflineList extends View {
     super.disconnectedCallback();
     this.removeEventListener(app.clickevent, this.onRowTap);
     clearTimeout(this.firstUpdate);
-    this.query.stop();
+    // Answers still on their way are dropped: the view has gone.
+    this.reading += 1;
   }
 
-  /** Runs the list's query again; without an `app_id` there is none and the table stays empty. */
+  /** Reads again what the list shows when the cache has changed since; without an `app_id` nothing is read. */
   reload(): void {
+    this.read(Math.max(this.screenfuls.rows(), this.rows.length));
+  }
+
+  /** The matches beyond those read, as many as the screens scrolled through draw, once per end reached. */
+  private readMore(): void {
+    const wanted = this.screenfuls.rows() - this.rows.length;
+    if (!this.next || wanted <= 0 || this.readingFrom === this.next) return;
+    this.readingFrom = this.next;
+    this.read(wanted, this.next);
+  }
+
+  private read(count: number, after?: FindCursor): void {
     const where = this.where;
-    if (isRecord(where) && where['app_id']) this.query.now(where);
+    if (!isRecord(where) || !where['app_id']) return;
+    const reading = ++this.reading;
+    const columns = this.columnRecords();
+    const search = this.search;
+    const query = JSON.stringify([where, columns, search]);
+    const failed = (error: unknown) =>
+      platform.log.error('offline-list', 'the query failed', this.name, String(error));
+    codeCache.changes().then((changes) => {
+      if (reading !== this.reading) return;
+      // Nothing written and nothing asked anew: the rows shown are still the answer.
+      if (!after && this.readFor?.query === query && this.readFor.changes === changes) return;
+      codeCache.findWindow(where, { count, after, ...listSearch(columns, search) }).then((found) => {
+        if (reading !== this.reading) return;
+        const rows = found.records.map((record) => ({ record, cells: cellsOf(record, columns) }));
+        this.rows = after ? [...this.rows, ...rows] : rows;
+        this.next = found.next;
+        this.more = found.next !== undefined;
+        if (!after) {
+          this.readFor = { query, changes };
+          this.searched = search;
+        }
+      }, failed);
+    }, failed);
   }
 
   private columnRecords(): JsonRecord[] {
     return recordsOf(this.columns);
   }
 
-  private row(record: CodeRecord, columns: JsonRecord[]): Row {
-    const cells = columns.map((column) => cellText(record.data, column['name']));
-    return { record, cells, text: cells.join('').toLowerCase() };
-  }
-
-  protected override willUpdate(changed: PropertyValues<this>): void {
-    if (changed.has('rows')) this.matching.reset(this.rows.map((row) => row.text));
-    this.matching.search(this.search.toLowerCase());
-    this.drawn = this.matching.first(this.screenfuls.rows());
-  }
-
   override render() {
-    const { indexes, more } = this.drawn;
+    const columns = this.columnRecords();
+    // Only once the search has been answered, so that nothing flashes while it runs.
+    const nothingMatches = this.search !== '' && this.searched === this.search && !this.rows.length;
     return html`
-      <h3 class="offline-list-name">${this.name}</h3>
-      <input class="offline-list-search" type="search" placeholder="Search..." @keyup=${this.onKeyUp} />
-      <table class="offline-list-table">
-        <thead>
-          <tr>${this.columnRecords().map((column) => html`<th>${textOf(column['value'])}</th>`)}</tr>
-        </thead>
-        <tbody>
-          ${indexes.map(
-            (index) =>
-              html`<tr data-row=${index}>${this.rows[index]!.cells.map((cell) => html`<td>${cell}</td>`)}</tr>`,
-          )}
-        </tbody>
-      </table>
-      <div class="offline-list-end" ?hidden=${!more}></div>
+      <h2 class="offline-list-name">${this.name}</h2>
+      <input class="offline-list-search" type="search" placeholder="Search..." aria-label="Search ${this.name}"
+        @input=${this.onSearch} @keyup=${this.onSearch} />
+      <div class="offline-list-box">
+        <table class="offline-list-table">
+          <thead>
+            <tr>${columns.map((column) => html`<th scope="col">${textOf(column['value'])}</th>`)}</tr>
+          </thead>
+          <tbody>
+            ${this.rows.map((row, index) => html`<tr data-row=${index}>${row.cells.map(rowCell)}</tr>`)}
+            ${
+              nothingMatches
+                ? html`<tr class="offline-list-empty"><td colspan=${columns.length || 1}>No matching records</td></tr>`
+                : ''
+            }
+          </tbody>
+        </table>
+        <div class="offline-list-end" ?hidden=${!this.more}></div>
+      </div>
     `;
   }
 
-  private readonly onKeyUp = (event: KeyboardEvent): void => {
+  protected override updated(): void {
+    // The first read waits for the first draw, which tells how many rows fill the screen.
+    if (!this.readFor && this.reading === 0) this.reload();
+    // The end came into view: the screens drawn hold more rows than have been read.
+    else this.readMore();
+  }
+
+  /** A key release, and any other change of the text: a paste, the field's own clear button. */
+  private readonly onSearch = (event: Event): void => {
     const search = (event.target as HTMLInputElement).value;
     // A key that leaves the text as it was (an arrow, Shift) keeps the rows the user has scrolled to.
     if (search === this.search) return;
     this.search = search;
     this.screenfuls.reset();
+    this.read(this.screenfuls.rows());
   };
 
   private readonly onRowTap = (event: Event): void => {

@@ -27,12 +27,12 @@ export class SelectButtons extends View {
 
   override render() {
     return html`
-      ${this.title ? html`<h3 class="select-buttons-title">${this.title}</h3>` : ''}
+      ${this.title ? html`<h2 class="select-buttons-title">${this.title}</h2>` : ''}
       ${this.help ? html`<p class="select-buttons-help">${this.help}</p>` : ''}
       <div class="select-buttons-list">
         ${this.buttons.map((button) => html`<offline-button .button=${button}></offline-button>`)}
       </div>
-      ${this.hidecancel ? '' : html`<button type="button" class="select-buttons-cancel">Cancel</button>`}
+      ${this.hidecancel ? '' : html`<button type="button" class="select-buttons-cancel" data-dismiss>Cancel</button>`}
     `;
   }
 

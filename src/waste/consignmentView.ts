@@ -117,23 +117,23 @@ export class TukConsignment extends View {
     return html`
       <div class="waste-status">${connectionIcon(app.isOnline === true)}</div>
       ${picture ? html`<img class="waste-picture" src=${picture.url} alt=${picture.alt} />` : ''}
-      <h2 class="waste-heading waste-ref">${c.ref}</h2>
+      <h1 class="waste-heading waste-ref">${c.ref}</h1>
       <section class="waste-box">
-        <h3 class="waste-box-title">Transport details
+        <h2 class="waste-box-title">Transport details
           ${badge ? html`<span class="waste-badge waste-badge-${badge.colour}">${badge.label}</span>` : ''}
-        </h3>
+        </h2>
         ${transportLines(c)}
       </section>
       <section class="waste-box">
-        <h3 class="waste-box-title">Waste</h3>
+        <h2 class="waste-box-title">Waste</h2>
         ${wasteTable(c)}
       </section>
       <section class="waste-box waste-planned">
-        <h3 class="waste-box-title">Planned Destination</h3>
+        <h2 class="waste-box-title">Planned Destination</h2>
         <p class="waste-lines">${c.planned_address}</p>
       </section>
       <section class="waste-box waste-actual">
-        <h3 class="waste-box-title">Actual Destination</h3>
+        <h2 class="waste-box-title">Actual Destination</h2>
         <p class="waste-lines">${hasArrived(c.status) ? c.planned_address : 'Pending...'}</p>
       </section>
       <div class="waste-buttons">
@@ -141,7 +141,7 @@ export class TukConsignment extends View {
           (action) =>
             html`<button type="button" class=${BUTTONS[action].className}>${BUTTONS[action].label}</button>`,
         )}
-        <button type="button" class="waste-back">Back</button>
+        <button type="button" class="waste-back" data-dismiss>Back</button>
       </div>
     `;
   }

@@ -22,16 +22,16 @@ export class TukFacility extends PlaceView {
     const [own = [], other = []] = this.loaded;
     return this.frame(
       html`
-        <h2 class="waste-heading">${textOf(o['name'])}</h2>
+        <h1 class="waste-heading">${textOf(o['name'])}</h1>
         <section class="waste-box">
-          <h3 class="waste-box-title">Address</h3>
+          <h2 class="waste-box-title">Address</h2>
           <p class="waste-lines">${textOf(o['address_line'])}</p>
           <p>Latitude: ${textOf(o['latitude'])}, Longitude: ${textOf(o['longitude'])}</p>
           <p class="waste-lines">Notes: ${textOf(o['notes'])}</p>
         </section>
         ${this.contactDetails('occupier_name')}
-        ${own.length ? html`<h3 class="waste-list-title">Your Consignments for Delivery</h3>${this.entries(own, false)}` : ''}
-        ${other.length ? html`<h3 class="waste-list-title">Other Consignments</h3>${this.entries(other, false)}` : ''}
+        ${own.length ? html`<h2 class="waste-list-title">Your Consignments for Delivery</h2>${this.entries(own, false)}` : ''}
+        ${other.length ? html`<h2 class="waste-list-title">Other Consignments</h2>${this.entries(other, false)}` : ''}
       `,
       'Deliver Consignments',
     );

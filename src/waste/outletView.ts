@@ -21,13 +21,13 @@ export class TukOutlet extends PlaceView {
     const [list = []] = this.loaded;
     return this.frame(
       html`
-        <h2 class="waste-heading">${textOf(o['name'])} (${textOf(o['ref'])})</h2>
+        <h1 class="waste-heading">${textOf(o['name'])} (${textOf(o['ref'])})</h1>
         <section class="waste-box">
-          <h3 class="waste-box-title">Address</h3>
+          <h2 class="waste-box-title">Address</h2>
           <p class="waste-lines">${textOf(o['address_text'])}</p>
         </section>
         ${this.contactDetails('primary_contact')}
-        ${list.length ? html`<h3 class="waste-list-title">Consignments for Collection</h3>${this.entries(list, true)}` : ''}
+        ${list.length ? html`<h2 class="waste-list-title">Consignments for Collection</h2>${this.entries(list, true)}` : ''}
       `,
       'Collect Consignments',
     );

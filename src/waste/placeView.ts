@@ -115,7 +115,7 @@ export abstract class PlaceView extends View {
   protected contactDetails(contactKey: string) {
     const o = this.options;
     return html`<section class="waste-box">
-      <h3 class="waste-box-title">Contact Details</h3>
+      <h2 class="waste-box-title">Contact Details</h2>
       <p>${textOf(o[contactKey])}</p>
       <p>Phone: ${textOf(o['phone'])}</p>
       <p>Mobile: ${textOf(o['mobile'])}</p>
@@ -129,7 +129,7 @@ export abstract class PlaceView extends View {
       ${content}
       <div class="waste-buttons">
         ${this.loaded.some((list) => list.length) ? html`<button type="button" class="waste-batch">${batchLabel}</button>` : ''}
-        <button type="button" class="waste-back">Back</button>
+        <button type="button" class="waste-back" data-dismiss>Back</button>
       </div>
     `;
   }

@@ -139,7 +139,7 @@ export const plainCategories: CategoryTable = {
   'hidden-on-form': hiddenField,
   label: { render: labelText },
   labelinfo: { caption: false, render: labelText },
-  warning: { render: (c) => html`<h4 class="form-warning">${c.lang('value')}</h4>` },
+  warning: { render: (c) => html`<p class="form-warning" role="note">${c.lang('value')}</p>` },
   info: { caption: false, render: (c) => html`<p class="form-help">${c.lang('help')}</p>` },
   text: box({ type: 'text', autocapitalize: 'words', tracked: true }),
   email: box({ type: 'email', untranslated: true, autocomplete: 'email', inputmode: 'email', tracked: true }),

@@ -35,7 +35,8 @@ export class CollectWastesInput extends CompoundInput {
           return html`<li class="form-waste">
             ${
               ticks
-                ? html`<input type="checkbox" class="form-collect-tick" name=${`${this.name}_selected`} .checked=${selected}
+                ? html`<input type="checkbox" class="form-collect-tick" name=${`${this.name}_selected`} aria-label=${name}
+                  .checked=${selected}
                   @click=${() => this.change(at, { selected: selected ? 0 : 1 })} />`
                 : nothing
             }

@@ -81,7 +81,11 @@ export class LocationInput extends CompoundInput {
         picker.addEventListener('marker-move', ({ detail }: CustomEvent<MarkerMove>) =>
           this.set(String(detail.latitude), String(detail.longitude)),
         );
-        app.setmodal(picker, (panel) => panel.classList.add('map-picker-panel'));
+        app.setmodal(picker, (panel) => {
+          panel.classList.add('map-picker-panel');
+          // The panel holds only the map: its name says what it is for.
+          panel.setAttribute('aria-label', 'Choose the position on the map');
+        });
       },
       (error: unknown) => platform.log.error('location', 'the map picker did not load', String(error)),
     );

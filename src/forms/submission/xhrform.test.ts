@@ -92,12 +92,12 @@ describe('binding', () => {
     const form = formOf('<input name="a" autocomplete="off"><input name="b">');
     xhrform(form);
     expect(form.getAttribute('autocomplete')).toBe('off');
-    expect(form.querySelector('[name=a]')!.getAttribute('autocomplete')).toBe('do-not-complete');
+    expect(form.querySelector('[name=a]')!.getAttribute('autocomplete')).toBe('none');
     const late = document.createElement('input');
     late.setAttribute('autocomplete', 'off');
     form.append(late);
     vi.advanceTimersByTime(100);
-    expect(late.getAttribute('autocomplete')).toBe('do-not-complete');
+    expect(late.getAttribute('autocomplete')).toBe('none');
   });
 });
 

@@ -24,8 +24,8 @@ const bindings = new WeakMap<HTMLFormElement, Binding>();
 
 /** A second confirm of the same values within this time is the same tap repeated. */
 const REPEAT_WINDOW_MS = 3_000;
-/** Chrome's autofill ignores "off"; an unknown token keeps it away. */
-const NO_AUTOFILL = 'do-not-complete';
+/** Chrome's autofill ignores "off"; an unknown token keeps it away ("none", which checkers know as meaning off). */
+const NO_AUTOFILL = 'none';
 const AUTOCOMPLETE_AGAIN_MS = 100;
 
 const NOT_SAVED = 'The form was not saved';

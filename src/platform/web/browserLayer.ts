@@ -59,10 +59,12 @@ export class BrowserLayer extends LitElement {
 
   render() {
     const close = html`<button type="button" class="in-app-browser-close ${this.toolbar ? '' : 'floating'}"
-      @click=${() => this.close()}>${this.closeLabel}</button>`;
+      data-dismiss @click=${() => this.close()}>${this.closeLabel}</button>`;
     // The frame's address and policies are bound before the frame joins the page: they hold from its first load.
+    // Its title, the page's address, names it for a screen reader; it takes the focus when the layer opens.
     const frame = html`<iframe class="in-app-browser-frame" sandbox=${frameSandbox}
-      allow=${framePermissions(this.permissionOrigins)} src=${this.startUrl}></iframe>`;
+      allow=${framePermissions(this.permissionOrigins)} src=${this.startUrl}
+      title=${this.address || this.startUrl} autofocus></iframe>`;
     return this.toolbar
       ? html`<div class="in-app-browser-bar"><span class="in-app-browser-location">${this.address}</span>${close}</div>${frame}`
       : html`${frame}${close}`;

@@ -1,5 +1,6 @@
 import Swal, { type SweetAlertOptions } from 'sweetalert2';
 import { escapeHtml } from '../../lib/escape';
+import { openLayer } from '../../lib/layers';
 import type { AlertOptions, DialogService } from '../dialog';
 import './dialog.css';
 
@@ -10,6 +11,24 @@ function confirmOnCtrlEnter(popup: HTMLElement): void {
     event.preventDefault();
     Swal.clickConfirm();
   });
+}
+
+/**
+ * While a dialog shows, the page beneath is inert; the hold ends when sweetalert2 takes the dialog's container
+ * off the page (closed, or replaced by the next dialog's), and the focus then returns to where it was.
+ */
+const held = new WeakSet<HTMLElement>();
+
+function holdKeyboard(popup: HTMLElement): void {
+  const container = popup.closest<HTMLElement>('.swal2-container');
+  if (!container || held.has(container)) return;
+  held.add(container);
+  openLayer(container, { takeFocus: false });
+  // The dialog it replaced may hand the focus back beneath as it goes: the dialog takes it again.
+  setTimeout(() => {
+    if (!popup.isConnected || popup.contains(document.activeElement)) return;
+    (popup.querySelector<HTMLElement>('.swal2-input, .swal2-textarea') ?? Swal.getConfirmButton())?.focus();
+  }, 0);
 }
 
 function toSwal(options: AlertOptions): SweetAlertOptions {
@@ -37,11 +56,15 @@ function toSwal(options: AlertOptions): SweetAlertOptions {
     timer: options.timer,
     allowOutsideClick: false,
     allowEscapeKey: hasCancel,
+    // Given back by the keyboard layer, which knows about the screens opened meanwhile.
     returnFocus: false,
+    didOpen: (popup) => {
+      holdKeyboard(popup);
+      if (input && options.multiline) confirmOnCtrlEnter(popup);
+    },
     // The home screen fills the window; sweetalert2's automatic height would collapse it.
     heightAuto: false,
     customClass: { container: 'alert-dialog' },
-    ...(input && options.multiline ? { didOpen: confirmOnCtrlEnter } : {}),
     preConfirm: closeOnConfirm
       ? undefined
       : (value: unknown) => {

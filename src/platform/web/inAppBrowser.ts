@@ -1,3 +1,4 @@
+import { type Layer, openLayer } from '../../lib/layers';
 import {
   type BrowserDisplay,
   type BrowserEvent,
@@ -117,6 +118,8 @@ class FramePage implements InAppBrowserPage {
   private url: string;
   private closed = false;
   private readonly messages: FrameMessages;
+  /** Modal to the keyboard while it shows. */
+  private keyboardLayer: Layer | undefined;
 
   constructor(url: string, display: BrowserDisplay, log: LogService) {
     this.messages = new FrameMessages(() => this.layer.frame?.contentWindow, log);
@@ -129,8 +132,12 @@ class FramePage implements InAppBrowserPage {
       toolbar: display.toolbar,
       closeLabel: display.closeLabel,
     });
+    this.layer.setAttribute('role', 'dialog');
+    this.layer.setAttribute('aria-modal', 'true');
+    this.layer.setAttribute('aria-label', 'Browser');
     this.layer.addEventListener('close', () => this.close());
     document.body.append(this.layer);
+    this.keyboardLayer = openLayer(this.layer);
     // The frame exists once the layer has rendered, before its page has loaded.
     void this.layer.updateComplete.then(() =>
       this.layer.frame?.addEventListener('load', () => this.loaded()),
@@ -145,16 +152,20 @@ class FramePage implements InAppBrowserPage {
 
   hide(): void {
     this.layer.hidden = true;
+    this.keyboardLayer?.close();
+    this.keyboardLayer = undefined;
   }
 
   show(): void {
     if (this.closed) return;
     this.layer.hidden = false;
+    this.keyboardLayer ??= openLayer(this.layer);
   }
 
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.keyboardLayer?.close();
     this.layer.remove();
     this.messages.close();
     this.emit('exit', { url: this.url });

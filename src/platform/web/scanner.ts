@@ -1,3 +1,4 @@
+import { openLayer } from '../../lib/layers';
 import type { DialogService } from '../dialog';
 import { type CodeEntryTexts, codeEntryDialog, type ScannerService, type ScanResult } from '../scanner';
 
@@ -62,11 +63,14 @@ function scannerLayer(): {
 } {
   const layer = document.createElement('div');
   layer.className = 'scanner-layer';
-  layer.innerHTML = `<video class="scanner-video" playsinline muted></video>
+  layer.setAttribute('role', 'dialog');
+  layer.setAttribute('aria-modal', 'true');
+  layer.setAttribute('aria-label', 'Scanner');
+  layer.innerHTML = `<video class="scanner-video" playsinline muted aria-label="Camera preview"></video>
     <div class="scanner-frame"></div>
     <p class="scanner-preparing" role="status">Preparing...</p>
     <div class="scanner-actions"><button type="button" class="scanner-type">Type code</button>
-    <button type="button" class="scanner-cancel">Cancel</button></div>`;
+    <button type="button" class="scanner-cancel" data-dismiss>Cancel</button></div>`;
   return {
     layer,
     video: layer.querySelector('video')!,
@@ -101,6 +105,7 @@ export function webScanner(dialog: DialogService): ScannerService {
         if (done) return false;
         done = true;
         for (const track of stream.getTracks()) track.stop();
+        keyboardLayer.close();
         layer.remove();
         return true;
       };
@@ -122,6 +127,7 @@ export function webScanner(dialog: DialogService): ScannerService {
       };
       // The preview shows at once and says it is preparing until the decoder can read it.
       document.body.append(layer);
+      const keyboardLayer = openLayer(layer);
       Promise.resolve()
         .then(() => {
           video.srcObject = stream;

@@ -1,3 +1,4 @@
+import { openLayer } from '../../lib/layers';
 import './tabNotice.css';
 import type { TabNotice } from './tabOwnership';
 
@@ -20,10 +21,6 @@ interface WindowNotice {
  * screen stays under the notice and out of reach: a dialog left open would take the focus.
  */
 function showWindowNotice({ label, text, button, buttonClass, onTap }: WindowNotice): () => void {
-  const covered = [...document.body.children].filter(
-    (other): other is HTMLElement => other instanceof HTMLElement && !other.inert,
-  );
-  for (const other of covered) other.inert = true;
   const element = document.createElement('div');
   element.className = 'tab-notice';
   element.setAttribute('role', 'alertdialog');
@@ -42,10 +39,11 @@ function showWindowNotice({ label, text, button, buttonClass, onTap }: WindowNot
   });
   element.append(paragraph, tap);
   document.body.append(element);
+  const layer = openLayer(element, { aboveDialogs: true });
   tap.focus();
   return () => {
+    layer.close();
     element.remove();
-    for (const other of covered) other.inert = false;
   };
 }
 
