@@ -29,6 +29,8 @@ describe('home screen and scanning by typing', () => {
     await running.typeScan('https://example.org/a?b=1');
     const dialog = page.locator('.swal2-popup', { hasText: 'URL Found' });
     await expect(dialog.locator('.preview').textContent()).resolves.toContain('https://example.org/a?b=1');
+    // Tapped once the dialog has settled with the focus on its button, as a user sees it.
+    await expect.poll(() => dialog.evaluate((popup) => popup.contains(document.activeElement))).toBe(true);
     await dialog.locator('.preview').click();
     await page.locator('.swal2-popup', { hasText: 'Copied to clipboard' }).waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('https://example.org/a?b=1');
