@@ -269,6 +269,22 @@ describe('scan dispatcher', () => {
         ['https://example.org/'],
       ]);
     });
+
+    it("also when its dialog comes long after the scan, and never with an earlier scan's text", async () => {
+      // The first scan's lookup never answers; the second one's dialog comes 2 s after it.
+      vi.mocked(app.processURL).mockImplementation((text: string) => {
+        if (text.endsWith('first')) return;
+        setTimeout(
+          () => fake.platform.dialog.show({ title: 'URL Found', html: `<div class="preview">${text}</div>` }),
+          2_000,
+        );
+      });
+      await scan('https://example.org/first');
+      await scan('https://example.org/second');
+      await vi.advanceTimersByTimeAsync(2_500);
+      fake.dialog.open().element.querySelector<HTMLElement>('.preview')!.click();
+      expect(vi.mocked(app.copy).mock.calls).toEqual([['https://example.org/second']]);
+    });
   });
 
   it('re-enables Scan now and clears modalopen when the scanner returns', async () => {

@@ -95,10 +95,22 @@ function notInCache({ text, lower, cancelled, cancelURL, forPage }: ScanOutcome)
   }
 }
 
-/** The preview block of the dialog now on screen copies the scanned text when tapped or activated by key. */
-function copyFromPreview(text: string): void {
+/** How often, 150 ms apart, a scan looks for the dialog that shows it: it follows the cache's answer. */
+const PREVIEW_LOOKS = 40;
+/** The latest scan: a look of an earlier one never binds its text to a later scan's dialog. */
+let latestScan = 0;
+
+/**
+ * The preview block of the dialog that shows this scan copies the scanned text when tapped or activated by
+ * key. The dialog comes once the cache has answered, which a busy database may take well over 150 ms to do.
+ */
+function copyFromPreview(text: string, scan: number, looks = PREVIEW_LOOKS): void {
+  if (scan !== latestScan) return;
   const preview = platform.dialog.current()?.querySelector<HTMLElement>(`.${previewClass}`);
-  if (!preview) return;
+  if (!preview) {
+    if (looks > 1) setTimeout(() => copyFromPreview(text, scan, looks - 1), 150);
+    return;
+  }
   // Properties, not listeners: the handlers replace any the block had.
   preview.onclick = () => app.copy(text);
   preview.onkeydown = (event) => {
@@ -122,7 +134,8 @@ function scanned({ text: scannedText, cancelled }: ScanResult): void {
   };
   app.cancelURL = '';
   app.lastcmd = app.cmd;
-  setTimeout(() => copyFromPreview(text), 150);
+  const scan = ++latestScan;
+  setTimeout(() => copyFromPreview(text, scan), 150);
   document.getElementById('scan-now')?.classList.remove('disabled');
   // A cache that cannot be read (another tab holds it, a worker error) counts as not holding the text.
   codeCache.get(text).then(
