@@ -141,6 +141,36 @@ describe('the offline queue in the browser', () => {
     expect(received('/api/offline/bucket')).toHaveLength(1);
   });
 
+  it('shows in an open status panel what another tab of the app wrote to the queue, without waiting for its refresh', async () => {
+    const { page } = await openTab();
+    const other = await openTab();
+    await page.bringToFront();
+    await page.locator('footer').getByRole('button', { name: 'Help', exact: true }).click();
+    const queuedCount = () =>
+      page
+        .locator('status-component .status-row', { hasText: 'Queued Requests' })
+        .locator('.status-value')
+        .textContent();
+    await expect.poll(queuedCount).toBe('0');
+    // From here no timer of the app runs: the panel's own 20 s refresh cannot be what brings the change.
+    await context.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
+
+    // Entries for a server that is away, waiting out a back-off: the other tab's queue as it writes it.
+    await other.page.evaluate(() => {
+      const waiting = (id: string) => ({
+        id,
+        url: 'https://away.invalid/form',
+        data: {},
+        attempts: 6,
+        retry_at: Date.now() + 3_600_000,
+      });
+      localStorage.setItem('offline_queue', JSON.stringify([waiting('one'), waiting('two')]));
+    });
+    await expect.poll(queuedCount).toBe('2');
+    await other.page.evaluate(() => localStorage.setItem('offline_queue', '[]'));
+    await expect.poll(queuedCount).toBe('0');
+  });
+
   it('sends the requests waiting out a long back-off as soon as their server answers again', async () => {
     // Each failed for the sixth time a minute ago, so each waits 14 more minutes by its back-off.
     const waiting = [1, 2, 3].map((n) => ({
