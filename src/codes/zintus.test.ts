@@ -213,6 +213,42 @@ describe('set', () => {
   });
 });
 
+describe('the order records are listed in', () => {
+  const bin = (code: string, state = 'full') => ({
+    zintu: code,
+    id: `id-${code}`,
+    category_id: 'bins',
+    data: { street: 'High Street', state },
+  });
+  const listed = (q?: string) =>
+    codeCache.find({ app_id: 'bins', ...(q ? { q } : {}) }).then((records) => records.map((r) => r.zintu));
+
+  const scanned = (code: string) => ({ ...bin(code), id: null });
+  it.each<[string, (code: string) => CodeRecord, () => unknown]>([
+    ['stored again', bin, () => zintus.set(bin('A'))],
+    ['updated to what it holds', bin, () => zintus.update({ zintu: 'A', state: 'full' })],
+    ['scanned again', scanned, () => codeCache.setScanned(scanned('A'))],
+  ])('keeps a record %s in its place, and still finds it by its words', async (_case, record, again) => {
+    for (const code of ['A', 'B', 'C']) zintus.set(record(code));
+    await again();
+    expect(await listed()).toEqual(['A', 'B', 'C']);
+    expect(await listed('high street')).toEqual(['A', 'B', 'C']);
+  });
+
+  it.each([false, true])(
+    'keeps an unchanged record in its place and moves a changed one to the end (test mode %s)',
+    async (testMode) => {
+      app.test_mode = testMode;
+      for (const code of ['A', 'B', 'C']) zintus.set(bin(code));
+      zintus.set(bin('B'));
+      expect(await listed()).toEqual(['A', 'B', 'C']);
+      zintus.update({ zintu: 'B', state: 'emptied' });
+      expect(await listed()).toEqual(['A', 'C', 'B']);
+      expect(await listed('emptied')).toEqual(['B']);
+    },
+  );
+});
+
 describe('a scanned payload record', () => {
   const scanned = { zintu: 'S1', category_id: 'forged', data: { F: 'x' } };
 
