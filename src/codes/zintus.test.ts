@@ -357,6 +357,20 @@ describe('with the storage full', () => {
     expect(notSaved()).toEqual(['Not saved on this device: 5 code records. Its storage may be full.']);
   });
 
+  it('a created record that could not be stored is told to its caller, as well as to the user', async () => {
+    await ask(zintus.count);
+    db.storage.full = true;
+    const failed = vi.fn();
+    expect(zintus.create_zintu({ app_id: 'cat', code: 'NEW1' }, failed)).toMatchObject({ zintu: 'NEW1' });
+    await vi.waitFor(() => expect(failed).toHaveBeenCalledWith(db.storage.refusal));
+    await vi.waitFor(() => expect(notSaved()).toHaveLength(1));
+    db.storage.full = false;
+    failed.mockClear();
+    zintus.create_zintu({ app_id: 'cat', code: 'NEW2' }, failed);
+    expect(await ask((cb) => zintus.get('NEW2', cb))).toMatchObject({ category_id: 'cat' });
+    expect(failed).not.toHaveBeenCalled();
+  });
+
   it('names another tab as the reason when the database was handed over to it', async () => {
     await ask(zintus.count);
     Object.assign(db.storage, { full: true, refusal: new DatabaseElsewhereError() });
