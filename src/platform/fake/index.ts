@@ -155,6 +155,7 @@ export function createFakePlatform() {
       else element.textContent = options.text ?? '';
       document.body.append(element);
       dialogs.push({ ...options, element, closed: false });
+      options.onOpen?.(element);
     },
     close: dismissAll,
     current: () => openDialog()?.element,
