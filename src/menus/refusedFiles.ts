@@ -17,7 +17,10 @@ const isPicture = (file: KeptFile) => file.type.startsWith('image/');
  * says what the user asked for: `view-file-request`, `save-file-request` and `delete-file-request`.
  */
 export class RefusedFiles extends View {
-  private readonly refresher = new RefreshController(this);
+  constructor() {
+    super();
+    new RefreshController(this);
+  }
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -29,7 +32,7 @@ export class RefusedFiles extends View {
     for (const change of SHOWN_CHANGES) keptFiles.removeEventListener(change, this.redraw);
   }
 
-  private readonly redraw = (): void => this.refresher.request();
+  private readonly redraw = (): void => this.requestUpdate();
 
   override render() {
     const files = keptFiles.refused();
