@@ -11,7 +11,7 @@ const flush = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 const list = () => document.querySelector('help-panel refused-files')!;
 const items = () => [...list().querySelectorAll<HTMLElement>('.refused-file')];
 const button = (label: string) =>
-  list().querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`) ?? undefined;
+  [...list().querySelectorAll('button')].find((shown) => shown.getAttribute('aria-label') === label);
 const text = (element: Element | null | undefined) => element?.textContent?.replace(/\s+/g, ' ').trim();
 const TARGET = 'https://files.test/api/upload/file';
 
@@ -83,6 +83,16 @@ describe('the refused files of the status panel', () => {
     expect(revoke).not.toHaveBeenCalled();
     fake.dialog.confirm();
     expect(revoke).toHaveBeenCalledWith(picture.src);
+  });
+
+  it('View puts a name with markup into the dialog as text', async () => {
+    const name = '"><b onmouseover=alert(1)>bin</b>.jpg';
+    await refusedFile(name, 'image/jpeg');
+    await openHelp();
+    button(`View ${name}`)!.click();
+    await flush();
+    const shown = fake.dialog.open().element;
+    expect([shown.querySelectorAll('*').length, shown.querySelector('img')!.alt]).toEqual([1, name]);
   });
 
   it('Save hands the file over under its name and type', async () => {
