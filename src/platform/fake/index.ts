@@ -160,6 +160,7 @@ export function createFakePlatform() {
       else element.textContent = options.text ?? '';
       document.body.append(element);
       dialogs.push({ ...options, element, closed: false });
+      options.onOpen?.(element);
     },
     close: dismissAll,
     current: () => openDialog()?.element,
@@ -229,7 +230,7 @@ export function createFakePlatform() {
   const content = createFakeContent();
   const ble = createFakeBle();
   const keptFiles = new Map<string, File>();
-  const fileStoreControl = { full: false, files: keptFiles };
+  const fileStoreControl = { full: false, files: keptFiles, offered: [] as File[] };
 
   const platform: Platform = {
     log,
@@ -287,6 +288,7 @@ export function createFakePlatform() {
       },
       get: async (key) => keptFiles.get(key),
       remove: async (key) => void keptFiles.delete(key),
+      offer: async (file) => void fileStoreControl.offered.push(file),
     },
   };
 
@@ -302,7 +304,10 @@ export function createFakePlatform() {
         changedElsewhere.emit(key);
       },
     }),
-    /** The files kept on the device; `full` makes keeping one fail as on a full device. */
+    /**
+     * The files kept on the device; `full` makes keeping one fail as on a full device; `offered`, the files
+     * handed to the user.
+     */
     fileStore: fileStoreControl,
     http: {
       sent,
