@@ -49,7 +49,7 @@ describe('the first start', () => {
   it('answers a tap on "Scan now" made before the rest of the app has arrived', async () => {
     const { page } = running;
     const rest = await holdBack(running, restOfTheApp);
-    await running.openApp();
+    await page.goto(running.sandbox.url);
     await page.getByRole('button', { name: 'Scan now' }).click();
     await page.getByText('Preparing...').waitFor();
     expect(rest.served).toBe(false);

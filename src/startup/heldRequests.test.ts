@@ -41,9 +41,11 @@ describe('holdHomeRequests', () => {
     expect(home.querySelector<HTMLElement>('#preparing')!.hidden).toBe(false);
   });
 
-  it('holds nothing once released', () => {
+  it('holds nothing once released, and marks the screen started', () => {
     const held = holdHomeRequests(home);
+    expect(home.hasAttribute('data-started')).toBe(false);
     held.release();
+    expect(home.hasAttribute('data-started')).toBe(true);
     const heard: string[] = [];
     home.addEventListener('scan-request', () => heard.push('scan'));
     tap('#scan-now');

@@ -10,7 +10,8 @@ const again = (request: Event) =>
 
 /**
  * Keeps what the user asks of the home screen while the rest of the app is still loading, and asks it
- * again once the app listens: a tap on "Scan now" is never lost, and says "Preparing..." meanwhile.
+ * again once the app listens: a tap on "Scan now" is never lost, and says "Preparing..." meanwhile. Once
+ * released, the screen carries `data-started`.
  */
 export function holdHomeRequests(home: HomeScreen): { release(): void } {
   const held: Event[] = [];
@@ -23,6 +24,8 @@ export function holdHomeRequests(home: HomeScreen): { release(): void } {
     release() {
       for (const request of requests) home.removeEventListener(request, hold);
       for (const request of held.splice(0)) home.dispatchEvent(again(request));
+      // The app answers the screen itself from now on; a page driving the app can tell by this mark.
+      home.toggleAttribute('data-started', true);
     },
   };
 }
