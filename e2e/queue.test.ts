@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FailMode } from '../sandbox/router';
-import { launch, type Running } from './harness';
+import { appStarted, launch, type Running } from './harness';
 
 let running: Running;
 let context: BrowserContext;
@@ -56,7 +56,7 @@ async function openTab(queue?: StoredEntry[]): Promise<{ page: Page; console: st
     await page.evaluate((entries) => localStorage.setItem('offline_queue', JSON.stringify(entries)), queue);
   }
   await page.goto(`${running.sandbox.url}/`);
-  await page.getByText('Scan now').waitFor();
+  await appStarted(page);
   return { page, console: lines };
 }
 
