@@ -113,6 +113,17 @@ describe('a long offline list', () => {
     expect(showdetail).toHaveBeenCalledWith(expect.objectContaining({ zintu: 'B241' }));
   });
 
+  it('reads no further screenful of a new search for an end seen among the rows before it', async () => {
+    const list = await mount('offline-list', { name: 'Bins', columns, where: { app_id: 'bins' } });
+    await vi.waitFor(() => expect(drawnRows(list)).toHaveLength(25));
+    EndInView.last!.comesIntoViewUntold();
+    type(list, 'bin 1');
+    EndInView.last!.deliver();
+    await vi.waitFor(() => expect(drawnRows(list)[1]).toBe('Bin 10'));
+    await settled();
+    expect(drawnRows(list)).toHaveLength(25);
+  });
+
   const seeEnd = () => EndInView.last!.comesIntoView();
   const refresh = async (list: OfflineList) => {
     await codeCache.set([{ zintu: 'B0', category_id: 'bins', data: { name: 'Bin 0', state: 'emptied' } }]);
