@@ -25,6 +25,8 @@ interface Entry {
   element: HTMLElement;
   live: readonly Element[];
   opener: Element | null;
+  /** The layer the opener lay in: when the opener went with it (a menu a form replaced), its own opener. */
+  openedFrom: Entry | undefined;
   aboveDialogs: boolean;
 }
 
@@ -85,12 +87,21 @@ function release(entry: Entry): void {
   if (!stack.length) stopWatching();
   // Not beneath a dialog that holds the focus (one that replaced this one, or opened as it closed).
   if (!wasTop || document.activeElement?.closest('.swal2-container')) return;
-  const opener = entry.opener;
-  if (opener instanceof HTMLElement && opener.isConnected && !opener.closest('[inert]')) opener.focus();
+  const opener = liveOpener(entry);
+  if (opener) opener.focus();
   else {
     const beneath = top();
     if (beneath) focusInto(beneath.element);
   }
+}
+
+/** The control the focus goes back to: the layer's opener, or the nearest opener of the layers it came from. */
+function liveOpener(entry: Entry): HTMLElement | undefined {
+  for (let from: Entry | undefined = entry; from; from = from.openedFrom) {
+    const opener = from.opener;
+    if (opener instanceof HTMLElement && opener.isConnected && !opener.closest('[inert]')) return opener;
+  }
+  return undefined;
 }
 
 // Layers removed without closing, and children added while a layer is on top (put to sleep at once).
@@ -177,11 +188,13 @@ export function openLayer(element: HTMLElement, options: LayerOptions = {}): Lay
   const focused = document.activeElement;
   const active =
     !focused || focused === document.body || focused.closest('.swal2-container') ? lastFocused : focused;
+  const opener = active && active !== document.body && !element.contains(active) ? active : null;
   const entry: Entry = {
     element,
     live: options.live ?? [],
     aboveDialogs: options.aboveDialogs ?? false,
-    opener: active && active !== document.body && !element.contains(active) ? active : null,
+    opener,
+    openedFrom: opener ? stack.findLast((layer) => layer.element.contains(opener)) : undefined,
   };
   stack.push(entry);
   watch();
