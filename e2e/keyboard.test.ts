@@ -1,6 +1,8 @@
-import type { Frame, Page } from 'playwright-core';
+import type { Frame, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, partnerCodesCached, type Running } from './harness';
+import { expectAccessible } from './support/axe';
+import { misfits } from './support/fit';
 
 // A worker who has only a keyboard: every step by keys, none by the mouse, and the focus where the next
 // step needs it after each one.
@@ -16,19 +18,24 @@ function countPointerPresses() {
 }
 
 beforeAll(async () => {
-  running = await launch();
+  running = await launch({ geolocation: { latitude: 51.5, longitude: -0.12 }, permissions: ['geolocation'] });
   await running.page.addInitScript(countPointerPresses);
 });
 afterAll(() => running.close());
 
-/** What has the focus in a document: its tag, its first class or else its id, and its text. */
+/**
+ * What has the focus in a document: its tag, its first class or else its id, its field name in brackets, and
+ * its text (or else its label).
+ */
 const focusedIn = (where: Page | Frame) =>
   where.evaluate(() => {
     const element = document.activeElement;
     if (!element || element === document.body) return 'body';
     const className = String(element.className).split(' ')[0];
     const name = className ? `.${className}` : element.id ? `#${element.id}` : '';
-    return `${element.tagName.toLowerCase()}${name} ${(element.textContent ?? '').trim()}`.trim();
+    const field = element.getAttribute('name') ? `[${element.getAttribute('name')}]` : '';
+    const text = (element.textContent ?? '').trim() || (element.getAttribute('aria-label') ?? '');
+    return `${element.tagName.toLowerCase()}${name}${field} ${text}`.trim();
   });
 const focused = () => focusedIn(running.page);
 const partnerPage = () => {
@@ -38,13 +45,74 @@ const partnerPage = () => {
 };
 const press = (key: string) => running.page.keyboard.press(key);
 
-/** Presses Tab until `where`'s focus matches, as a keyboard user does; fails if it never gets there. */
-async function tabTo(matching: RegExp, where: () => Page | Frame = () => running.page): Promise<void> {
+/**
+ * Presses Tab (or `key`, such as Shift+Tab) until `where`'s focus matches, as a keyboard user does; fails if it
+ * never gets there.
+ */
+async function tabTo(
+  matching: RegExp,
+  where: () => Page | Frame = () => running.page,
+  key = 'Tab',
+): Promise<void> {
   for (let presses = 0; presses < 40; presses++) {
     if (matching.test(await focusedIn(where()))) return;
-    await press('Tab');
+    await press(key);
   }
   expect(await focusedIn(where())).toMatch(matching);
+}
+
+/** The stops of the focus from the current one on, Tab by Tab, until it comes to one matching `last`. */
+async function stopsUntil(last: RegExp): Promise<string[]> {
+  const stops = [await focused()];
+  while (!last.test(stops.at(-1)!) && stops.length < 60) {
+    await press('Tab');
+    stops.push(await focused());
+  }
+  return stops;
+}
+
+/** Scans a typed link with the keyboard and opens it from "URL Found": the page has the focus. */
+async function openByKeys(url: string): Promise<void> {
+  const { page } = running;
+  await tabTo(/^button.scan-now/);
+  await press('Enter');
+  await page.locator('.swal2-popup', { hasText: 'Zintu' }).waitFor();
+  await expect.poll(focused).toMatch(/^textarea/);
+  await page.keyboard.type(url);
+  await press('ControlOrMeta+Enter');
+  await page.locator('.swal2-popup', { hasText: 'URL Found' }).waitFor();
+  await expect.poll(focused).toMatch(/^button.swal2-confirm Yes/);
+  await press('Enter');
+  await page.locator('.in-app-browser').waitFor();
+  await expect.poll(focused).toMatch(/^iframe.in-app-browser-frame/);
+  await expect.poll(() => partnerPage().locator('#bridge-state').textContent()).toBe('available');
+}
+
+/** Presses one of the page's commands with the keyboard. */
+async function pageCommand(command: string): Promise<void> {
+  await tabTo(new RegExp(`^button#command-${command}`), partnerPage);
+  await press('Enter');
+}
+
+/** Two hundred per cent zoom of a phone 390 px wide: the app lays out for 195 CSS pixels. */
+const zoomed = { width: 195, height: 422 };
+
+/** At the zoomed size the screen shows all it should (nothing past its sides, cut short or overlapping) and passes axe. */
+async function expectUsableZoomed(layer: Locator): Promise<void> {
+  expect(await misfits(layer)).toEqual([]);
+  await expectAccessible(running.page);
+}
+
+/** Not one pointer press, in the app or in any of its frames, since the page loaded. */
+async function expectNoPointerPresses(): Promise<void> {
+  const presses = await Promise.all(
+    running.page
+      .frames()
+      .map((frame) =>
+        frame.evaluate(() => (window as unknown as { pointerPresses?: number }).pointerPresses ?? 0),
+      ),
+  );
+  expect(presses.every((count) => count === 0)).toBe(true);
 }
 
 describe('the app with the keyboard only', () => {
@@ -135,13 +203,131 @@ describe('the app with the keyboard only', () => {
     await page.locator('help-panel').waitFor({ state: 'detached' });
     expect(await focused()).toMatch(/^button#footer-help/);
 
-    const presses = await Promise.all(
-      page
-        .frames()
-        .map((frame) =>
-          frame.evaluate(() => (window as unknown as { pointerPresses?: number }).pointerPresses ?? 0),
-        ),
-    );
-    expect(presses.every((count) => count === 0)).toBe(true);
+    await expectNoPointerPresses();
+  });
+
+  it('fills in a form at 200 % zoom: its inputs in order, a drop-down, a chooser, a missing input and the outcome', async () => {
+    const { page, sandbox } = running;
+    await page.setViewportSize(zoomed);
+    try {
+      await running.openApp();
+      await openByKeys(`${sandbox.url}/partner/`);
+      await pageCommand('login');
+      await partnerCodesCached(running);
+      await pageCommand('switchoffline');
+      await expect.poll(focused).toBe('h1.offline-home-heading partner');
+
+      // The home's buttons come after its lists: back from the heading is the short way to them.
+      await tabTo(/^button.offline-button-control Forms/, undefined, 'Shift+Tab');
+      await press('Enter');
+      await expect.poll(focused).toBe('h2.select-buttons-title Forms');
+      await tabTo(/^button.offline-button-control Record a bin visit/);
+      await press('Enter');
+      await page.locator('.swal2-popup', { hasText: 'Zintu' }).waitFor();
+      await expect.poll(focused).toMatch(/^textarea/);
+      await page.keyboard.type('PTR001');
+      await press('ControlOrMeta+Enter');
+      const form = page.locator('form-builder');
+      await expect.poll(focused).toBe('h1.form-title Bin visit');
+      await expect.poll(() => form.locator('select[name="kind"] option').count()).toBe(5);
+      await expectUsableZoomed(form);
+
+      // From the heading the focus goes through the inputs as they are shown, top to bottom, then the buttons.
+      await press('Tab');
+      const field = (stop: string) => stop.match(/\[(\w+)\]/)?.[1] ?? stop;
+      expect((await stopsUntil(/^button.form-cancel/)).map(field)).toEqual([
+        'name',
+        'street',
+        'kind',
+        'condition',
+        'condition_other',
+        'emptied',
+        'checks',
+        'checks',
+        'checks',
+        'next_visit',
+        'visited_at',
+        'note',
+        'contact_email',
+        'gate_code',
+        'phone',
+        'state',
+        'nxt',
+        'button.form-cancel Cancel',
+      ]);
+
+      // The drop-down by its arrow keys: a tank shows its size, next in the order.
+      await tabTo(/\[kind\]/, undefined, 'Shift+Tab');
+      for (const _ of ['Wheelie bin', 'Skip', 'Tank']) await press('ArrowDown');
+      await expect.poll(() => form.locator('select[name="kind"]').inputValue()).toBe('Tank');
+      await press('Tab');
+      await expect.poll(focused).toMatch(/^input.form-control\[size\]/);
+
+      // A damaged bin by the round buttons' arrow keys: the damage section opens with its required input.
+      await tabTo(/\[condition\]/);
+      for (const _ of ['Worn', 'Damaged']) await press('ArrowDown');
+      await expect.poll(() => form.locator('input[name="cracks"]').isVisible()).toBe(true);
+      expect(await focused()).toMatch(/\[condition\]/);
+      await expectUsableZoomed(form);
+
+      // Confirm with the required input left empty: the message has the focus, then the input does.
+      await tabTo(/^button.form-confirm/);
+      await press('Enter');
+      const missing = page.locator('.swal2-popup', { hasText: 'Please enter Cracks' });
+      await missing.waitFor();
+      await expect.poll(focused).toMatch(/^button.swal2-confirm OK/);
+      await press('Enter');
+      await expect.poll(focused).toMatch(/\[cracks\]/);
+      await page.keyboard.type('2');
+      // Enter in a box sends the form, as on any web form; the outcome is a dialog that is spoken at once.
+      await press('Enter');
+      const recorded = page.locator('.swal2-popup', { hasText: 'Visit recorded' });
+      await recorded.waitFor();
+      expect([await recorded.getAttribute('role'), await recorded.getAttribute('aria-live')]).toEqual([
+        'dialog',
+        'assertive',
+      ]);
+      const [sent] = (await running.received('/partner/forms/submit')).map(
+        (r) => new URLSearchParams(r.body),
+      );
+      expect(['kind', 'condition', 'cracks'].map((name) => sent!.get(name))).toEqual([
+        'Tank',
+        'Damaged',
+        '2',
+      ]);
+      // When it has gone, the focus is back on the button the form was opened from, the menu being gone too.
+      await recorded.waitFor({ state: 'detached' });
+      await expect.poll(focused).toBe('button.offline-button-control Forms');
+
+      // A chooser: found by typing, picked with Space, handed over with Select; the focus comes back to it.
+      await tabTo(/^button.offline-button-control Waste work/, undefined, 'Shift+Tab');
+      await press('Enter');
+      await tabTo(/^button.offline-button-control Record a consignment/);
+      await press('Enter');
+      await expect.poll(focused).toBe('h1.form-title Record a consignment');
+      await tabTo(/^button.form-find Find Facility/);
+      await press('Enter');
+      const chooser = page.locator('select-item');
+      await expect.poll(focused).toMatch(/^input.select-item-search/);
+      await page.keyboard.type('north');
+      await expect
+        .poll(() => chooser.locator('.select-item-row b').allTextContents())
+        .toEqual(['FAC001 - North Tyre Recycling']);
+      await expectUsableZoomed(chooser);
+      await press('Tab');
+      expect(await focused()).toMatch(/^li.select-item-row FAC001 - North Tyre Recycling/);
+      await press(' ');
+      await expect.poll(() => chooser.locator('.select-item-row').getAttribute('aria-selected')).toBe('true');
+      await tabTo(/^button.panel-confirm Select/);
+      await press('Enter');
+      await chooser.waitFor({ state: 'detached' });
+      await expect.poll(focused).toBe('button.form-change CHANGE');
+      expect(await form.locator('.form-chosen').textContent()).toContain('FAC001 - North Tyre Recycling');
+      await expectUsableZoomed(form);
+
+      await expectNoPointerPresses();
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 720 });
+    }
   });
 });

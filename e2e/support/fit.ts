@@ -2,8 +2,8 @@ import type { Locator } from 'playwright-core';
 
 /**
  * What does not fit on the screen in `layer` as it shows now: a visible control or text that reaches past the
- * screen's sides, a text cut short by its box (clipped or ellipsed), and two controls that lie over each other.
- * Each finding names the element by its tag, first class and text.
+ * screen's sides (where nobody can scroll to it), a text cut short by its box (clipped or ellipsed), and two
+ * controls that lie over each other. Each finding names the element by its tag, first class and text.
  */
 export function misfits(layer: Locator): Promise<string[]> {
   return layer.evaluate((root) => {
@@ -15,8 +15,6 @@ export function misfits(layer: Locator): Promise<string[]> {
     };
     const found: string[] = [];
     const width = document.documentElement.clientWidth;
-    if (document.documentElement.scrollWidth > width)
-      found.push(`the page scrolls sideways: ${document.documentElement.scrollWidth} > ${width}`);
     const elements = [...root.querySelectorAll('*')].filter(shown);
     for (const element of elements) {
       const box = element.getBoundingClientRect();

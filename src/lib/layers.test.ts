@@ -122,6 +122,8 @@ describe('a layer', () => {
     document.body.append(menu);
     await settled();
     menu.querySelector<HTMLElement>('.visit')!.focus();
+    // The form takes the menu's place: the menu's button is gone before the form opens.
+    menu.replaceChildren();
     showScreen(form);
     menu.remove();
     menuLayer.close();

@@ -31,16 +31,22 @@ interface Entry {
 }
 
 const stack: Entry[] = [];
+/** Every layer opened, open or closed, by its element: a layer opened from one finds it even once it closed. */
+const entries = new WeakMap<Element, Entry>();
 /** The elements this module made inert, so it never wakes one that someone else put to sleep. */
 const madeInert = new WeakSet<Element>();
 let watcher: MutationObserver | undefined;
 /** The control focused last outside the alert dialog: a layer opened from a dialog's button returns there. */
 let lastFocused: Element | null = null;
+/** The layer that control lay in when it took the focus: it may have left the page since, with its menu. */
+let lastFocusedLayer: Entry | undefined;
 
 if (typeof document !== 'undefined') {
   document.addEventListener('focusin', (event) => {
-    if (event.target instanceof Element && !event.target.closest('.swal2-container'))
+    if (event.target instanceof Element && !event.target.closest('.swal2-container')) {
       lastFocused = event.target;
+      lastFocusedLayer = layerHolding(event.target);
+    }
   });
 }
 
@@ -93,6 +99,15 @@ function release(entry: Entry): void {
     const beneath = top();
     if (beneath) focusInto(beneath.element);
   }
+}
+
+/** The innermost layer, open or closed, that `control` lies in. */
+function layerHolding(control: Element | null): Entry | undefined {
+  for (let node = control?.parentElement; node; node = node.parentElement) {
+    const entry = entries.get(node);
+    if (entry) return entry;
+  }
+  return undefined;
 }
 
 /** The control the focus goes back to: the layer's opener, or the nearest opener of the layers it came from. */
@@ -194,8 +209,9 @@ export function openLayer(element: HTMLElement, options: LayerOptions = {}): Lay
     live: options.live ?? [],
     aboveDialogs: options.aboveDialogs ?? false,
     opener,
-    openedFrom: opener ? stack.findLast((layer) => layer.element.contains(opener)) : undefined,
+    openedFrom: layerHolding(opener) ?? (opener && opener === lastFocused ? lastFocusedLayer : undefined),
   };
+  entries.set(element, entry);
   stack.push(entry);
   watch();
   settle();
