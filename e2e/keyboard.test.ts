@@ -38,8 +38,9 @@ const focusedIn = (where: Page | Frame) =>
     return `${element.tagName.toLowerCase()}${name}${field} ${text}`.trim();
   });
 const focused = () => focusedIn(running.page);
+/** The page in the in-app browser (the partner's or the waste application's). */
 const partnerPage = () => {
-  const frame = running.page.frames().find((f) => f.url().includes('/partner/'));
+  const frame = running.page.frames().find((f) => /\/(partner|waste)\//.test(f.url()));
   if (!frame) throw new Error('the partner page is not open');
   return frame;
 };
@@ -327,6 +328,95 @@ describe('the app with the keyboard only', () => {
 
       await expectNoPointerPresses();
     } finally {
+      await page.setViewportSize({ width: 1280, height: 720 });
+    }
+  });
+
+  it("works a driver's consignments at 200 % zoom: opens one, collects it, and delivers ticked ones at a facility", async () => {
+    const { page, sandbox, context } = running;
+    await page.setViewportSize(zoomed);
+    try {
+      await running.openApp();
+      await openByKeys(`${sandbox.url}/waste/`);
+      await pageCommand('login');
+      const listUrl = `${sandbox.url}/waste/codes`;
+      await page.waitForFunction(
+        (url) => JSON.parse(localStorage.getItem('offsets') ?? '{}')[url]?.offset === 18,
+        listUrl,
+        { timeout: 15_000 },
+      );
+      await context.setOffline(true);
+      await pageCommand('switchoffline');
+      await expect.poll(focused).toMatch(/^h1.offline-home-heading waste/);
+
+      // A consignment from the home's first list, by its reference.
+      await tabTo(/^input.offline-list-search Search Consignments/);
+      await page.keyboard.type('CN-2026-0001');
+      await expect
+        .poll(() =>
+          page.locator('offline-list', { hasText: 'Consignments' }).locator('tbody tr:not([hidden])').count(),
+        )
+        .toBe(1);
+      await press('Tab');
+      expect(await focused()).toBe('button.offline-list-open CN-2026-0001');
+      await press('Enter');
+      const consignment = page.locator('tuk-consignment');
+      await expect.poll(focused).toBe('h1.waste-heading CN-2026-0001');
+      await expectUsableZoomed(consignment);
+
+      // Its buttons: collecting goes through the form and its question; the new status keeps the focus in the view.
+      await tabTo(/^button.waste-collect Collect Consignment/);
+      await press('Enter');
+      await expect.poll(focused).toBe('h1.form-title Collect Consignment');
+      await expectUsableZoomed(page.locator('form-builder'));
+      await tabTo(/^button.form-confirm\[nxt\] Confirm/);
+      await press('Enter');
+      await page
+        .locator('.swal2-popup', { hasText: 'Are you sure you want to collect this consignment?' })
+        .waitFor();
+      await expect.poll(focused).toMatch(/^button.swal2-confirm Confirm/);
+      await press('Enter');
+      await page.locator('.swal2-popup', { hasText: 'Offline Request Queued' }).waitFor();
+      await expect.poll(() => consignment.locator('.waste-badge').textContent()).toBe('Collected');
+      await page.locator('.swal2-popup').waitFor({ state: 'detached' });
+      await expect.poll(focused).toMatch(/^(h1.waste-heading|button.waste-)/);
+
+      // The planned destination opens the facility; Space ticks two consignments and its button delivers them.
+      await tabTo(/^button.waste-planned-open Planned Destination/);
+      await press('Enter');
+      const facility = page.locator('tuk-facility');
+      await expect.poll(focused).toBe('h1.waste-heading North Tyre Recycling');
+      await facility.locator('.consignment-entry', { hasText: 'CN-2026-0001' }).waitFor();
+      await expectUsableZoomed(facility);
+      for (const ref of ['CN-2026-0001', 'CN-2026-0005']) {
+        await tabTo(new RegExp(`^input.consignment-tick\\[consignment_id\\] Select ${ref}`));
+        await press(' ');
+      }
+      expect(
+        await facility.locator('input[name="consignment_id"]:checked').evaluateAll((ticked) => ticked.length),
+      ).toBe(2);
+      await tabTo(/^button.waste-batch Deliver Consignments/);
+      await press('Enter');
+      await page.locator('.swal2-popup', { hasText: 'deliver these checked consignments' }).waitFor();
+      await expect.poll(focused).toMatch(/^button.swal2-confirm Confirm/);
+      await press('Enter');
+      await page.locator('.swal2-popup', { hasText: 'Consignments Delivered (offline)' }).waitFor();
+      await expect
+        .poll(() => facility.locator('.consignment-title').allTextContents())
+        .toEqual(['CN-2026-0004', 'CN-2026-0006']);
+
+      // Back with Escape, view by view, each time to the control that opened it.
+      await page.locator('.swal2-popup').waitFor({ state: 'detached' });
+      await press('Escape');
+      await facility.waitFor({ state: 'detached' });
+      await expect.poll(focused).toBe('button.waste-planned-open Planned Destination');
+      await press('Escape');
+      await consignment.waitFor({ state: 'detached' });
+      await expect.poll(focused).toBe('button.offline-list-open CN-2026-0001');
+
+      await expectNoPointerPresses();
+    } finally {
+      await context.setOffline(false);
       await page.setViewportSize({ width: 1280, height: 720 });
     }
   });
