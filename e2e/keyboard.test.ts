@@ -176,6 +176,16 @@ describe('the app with the keyboard only', () => {
     await page.locator('offline-home').waitFor({ state: 'detached' });
     await expect.poll(focused).toMatch(/^iframe.in-app-browser-frame/);
     await context.setOffline(false);
+
+    // Escape inside the page is the page's own key: one stray press never throws the page away. The browser's
+    // Close is the next stop back from the page.
+    await tabTo(/^button#command-login/, partnerPage);
+    await press('Escape');
+    await page.waitForTimeout(600);
+    expect(await page.locator('.in-app-browser').isVisible()).toBe(true);
+    expect(await focusedIn(partnerPage())).toMatch(/^button#command-login/);
+    await tabTo(/^button.in-app-browser-close Close/, undefined, 'Shift+Tab');
+    await press('Tab');
     await tabTo(/^a#close-link/, partnerPage);
     await press('Enter');
     await page.locator('.in-app-browser').waitFor({ state: 'detached' });
