@@ -342,7 +342,7 @@ describe('the app with the keyboard only', () => {
     }
   });
 
-  it("works a driver's consignments at 200 % zoom: opens one, collects it, and delivers ticked ones at a facility", async () => {
+  it("works a driver's consignments at 200 % zoom: opens one, collects it, delivers ticked ones at a facility, ticks one at an outlet", async () => {
     const { page, sandbox, context } = running;
     await page.setViewportSize(zoomed);
     try {
@@ -423,6 +423,23 @@ describe('the app with the keyboard only', () => {
       await press('Escape');
       await consignment.waitFor({ state: 'detached' });
       await expect.poll(focused).toBe('button.offline-list-open CN-2026-0001');
+
+      // An outlet from the home's list shows its consignments for collection, each with a tick box in reach.
+      await tabTo(/^input.offline-list-search Search Outlets/);
+      await page.keyboard.type('East');
+      await press('Tab');
+      expect(await focused()).toBe('button.offline-list-open East Garage');
+      await press('Enter');
+      const outlet = page.locator('tuk-outlet');
+      await expect.poll(focused).toMatch(/^h1.waste-heading East Garage/);
+      await outlet.locator('.consignment-entry').first().waitFor();
+      await expectUsableZoomed(outlet);
+      await tabTo(/^input.consignment-tick\[consignment_id\] Select CN-2026-0002/);
+      await press(' ');
+      expect(await outlet.locator('input[name="consignment_id"]:checked').count()).toBe(1);
+      await tabTo(/^button.waste-batch Collect Consignments/);
+      await press('Escape');
+      await outlet.waitFor({ state: 'detached' });
 
       await expectNoPointerPresses();
     } finally {
