@@ -1,7 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FACILITY_NORTH_ID, OUTLET_EAST_ID } from '../sandbox/data/wasteSites';
 import type { Received } from '../sandbox/router';
-import { launch, logInOnThePartnerPage, type Running, switchToOfflineHome } from './harness';
+import {
+  launch,
+  logInOnThePartnerPage,
+  openWasteWorkForm,
+  type Running,
+  switchToOfflineHome,
+} from './harness';
 import { expectAccessible } from './support/axe';
 
 // The compound inputs of the partner's forms as a field worker uses them: choosers over the cached
@@ -35,11 +41,7 @@ const popup = (text: string) => running.page.locator('.swal2-popup', { hasText: 
 const field = (name: string) => form().locator(`input[name="${name}"]`);
 const fields = (request: Received) => new URLSearchParams(request.body);
 
-async function openForm(button: string) {
-  await running.page.locator('offline-home').getByRole('button', { name: 'Waste work' }).click();
-  await running.page.locator('select-buttons').getByRole('button', { name: button }).click();
-  await form().waitFor();
-}
+const openForm = (button: string) => openWasteWorkForm(running, button);
 
 /** Picks the row of `select-item` that holds `text`, after typing `search`. */
 async function pick(search: string, text: string) {

@@ -191,3 +191,10 @@ export async function switchToOfflineHome(running: Running): Promise<void> {
   await frame.locator('#command-switchoffline').click();
   await running.page.locator('offline-home').waitFor();
 }
+
+/** Opens one of the forms under the offline home's "Waste work" button and waits for it. */
+export async function openWasteWorkForm(running: Running, button: string): Promise<void> {
+  await running.page.locator('offline-home').getByRole('button', { name: 'Waste work' }).click();
+  await running.page.locator('select-buttons').getByRole('button', { name: button }).click();
+  await running.page.locator('form-builder').waitFor();
+}

@@ -128,9 +128,12 @@ describe('the offline queue in the browser', () => {
     await until(() => received('/api/offline/create-zintu-code').length === 1);
 
     const second = await openTab();
-    // The second tab's start asks for the queue; it waits while the first one's request is out.
+    // The second tab's start asks for the queue; it waits while the first one's request is out. (It waits for
+    // the database's lock too, which the first tab keeps: only the queue's lock tells of the queue.)
     const waiting = () =>
-      second.page.evaluate(async () => ((await navigator.locks.query()).pending ?? []).length === 1);
+      second.page.evaluate(async () =>
+        ((await navigator.locks.query()).pending ?? []).some((lock) => lock.name === 'offline_queue'),
+      );
     await until(async () => (await waiting()) || received('/api/offline/create-zintu-code').length > 1);
     expect(received('/api/offline/create-zintu-code')).toHaveLength(1);
 

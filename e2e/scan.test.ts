@@ -1,5 +1,5 @@
 import type { Frame } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launch, type Running } from './harness';
 
 let running: Running;
@@ -193,6 +193,59 @@ describe('a scan and the dialogs around it', () => {
     await running.typeCode('AFTER-WAIT');
     await expect.poll(() => partnerFrame().locator('#got-scan').textContent()).toBe('AFTER-WAIT');
     await popup('Upload Picture').waitFor();
+  });
+});
+
+describe('the preview of a dialog that comes after a slow lookup', () => {
+  const isLookup = (url: URL) => url.pathname.endsWith('/api/offline/qrcodes');
+  /** Holds back the server's answer to the lookup of `code` until `release` is called. */
+  async function holdLookup(code: string) {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let asked = false;
+    await running.context.route(isLookup, async (route) => {
+      if (route.request().url().includes(encodeURIComponent(code))) {
+        asked = true;
+        await released;
+      }
+      await route.continue();
+    });
+    return { release, asked: () => asked };
+  }
+  const shown = (text: string) => popup('Content found').filter({ hasText: text }).locator('.preview');
+
+  beforeEach(() => running.resetSandbox());
+  afterEach(() => running.context.unroute(isLookup));
+
+  it('copies the scanned text on a tap', async () => {
+    const lookup = await holdLookup('late words');
+    await running.typeScan('late words');
+    await expect.poll(lookup.asked).toBe(true);
+    // Well past the moment the scanner returned: the dialog comes only with the answer.
+    await running.page.waitForTimeout(1_000);
+    expect(await popup('Content found').count()).toBe(0);
+    lookup.release();
+    await shown('late words').click();
+    await copiedNotice().waitFor();
+    expect(await copied()).toBe('late words');
+  });
+
+  it("a second scan's dialog and then the first's each copy their own scan's text", async () => {
+    const first = await holdLookup('first words');
+    await running.typeScan('first words');
+    await expect.poll(first.asked).toBe(true);
+    await running.typeScan('second words');
+    await shown('second words').click();
+    await copiedNotice().waitFor();
+    expect(await copied()).toBe('second words');
+    await copiedNotice().getByRole('button', { name: 'OK' }).click();
+
+    first.release();
+    await shown('first words').click();
+    await copiedNotice().waitFor();
+    expect(await copied()).toBe('first words');
   });
 });
 

@@ -1,16 +1,12 @@
 import { CONSIGNMENT_CATEGORY } from './consignments';
+import { sessionList, sessionRecord } from './sessionRecord';
 import { FACILITY_CATEGORY, OUTLET_CATEGORY } from './wasteSites';
 
 export const EDIT_WASTE_FORM = 'offline_editwaste_form';
 
 /** The waste application's session record for its driver, as its session URL hands it out on `origin`. */
 export function driverSession(origin: string) {
-  return {
-    app_name: 'waste',
-    session: { url: `${origin}/waste/session` },
-    url: `${origin}/waste`,
-    zintu_cache_url: `${origin}/waste/codes`,
-    offline_mode: 1,
+  return sessionRecord(origin, 'waste', {
     title: 'Waste transport',
     user: { id: 'driver-1', name: 'Dana Driver', permissions: ['driver'], isdriver: true },
     buttons: [{ name: 'Scan a code', action: 'scan-code' }],
@@ -34,28 +30,13 @@ export function driverSession(origin: string) {
       },
     ],
     lists: [
-      {
-        name: 'Consignments',
-        category: 'list',
-        columns: [
-          { name: 'ref', value: 'Reference' },
-          { name: 'status', value: 'Status' },
-          { name: 'waste_type', value: 'Waste' },
-        ],
-        where: { app_id: CONSIGNMENT_CATEGORY },
-      },
-      {
-        name: 'Facilities',
-        category: 'list',
-        columns: [{ name: 'name', value: 'Name' }],
-        where: { app_id: FACILITY_CATEGORY },
-      },
-      {
-        name: 'Outlets',
-        category: 'list',
-        columns: [{ name: 'name', value: 'Name' }],
-        where: { app_id: OUTLET_CATEGORY },
-      },
+      sessionList('Consignments', CONSIGNMENT_CATEGORY, [
+        ['ref', 'Reference'],
+        ['status', 'Status'],
+        ['waste_type', 'Waste'],
+      ]),
+      sessionList('Facilities', FACILITY_CATEGORY, [['name', 'Name']]),
+      sessionList('Outlets', OUTLET_CATEGORY, [['name', 'Name']]),
     ],
-  };
+  });
 }

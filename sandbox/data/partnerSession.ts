@@ -1,6 +1,7 @@
 import { compoundFormButtons, consignmentForm, evidenceForm } from './compoundForms';
 import { PARTNER_APP_ID, PARTNER_SITE_ID } from './partnerCodes';
 import { binVisitForm, partnerFormButtons, quickSurveyForm } from './partnerForms';
+import { sessionList, sessionRecord } from './sessionRecord';
 import { submissionForms } from './submissionForms';
 
 // Scripts the offline home's buttons run; "_code_" stands for the scanned code.
@@ -10,12 +11,7 @@ const checkSite = 'zintus.get("_code_", function (record) { app.showdetail(recor
 
 /** The partner application's session record, as its session URL hands it out on `origin`. */
 export function partnerSession(origin: string) {
-  return {
-    app_name: 'partner',
-    session: { url: `${origin}/partner/session` },
-    url: `${origin}/partner`,
-    zintu_cache_url: `${origin}/partner/codes`,
-    offline_mode: 1,
+  return sessionRecord(origin, 'partner', {
     title: 'Partner field work',
     user: { id: 'worker-1', name: 'Field Worker', permissions: ['collect', 'deliver', 'view', 'supervise'] },
     buttons: [
@@ -55,25 +51,15 @@ export function partnerSession(origin: string) {
       evidenceForm(origin),
     ],
     lists: [
-      {
-        name: 'Bins',
-        category: 'list',
-        columns: [
-          { name: 'name', value: 'Name' },
-          { name: 'street', value: 'Street' },
-          { name: 'size', value: 'Litres' },
-        ],
-        where: { app_id: PARTNER_APP_ID },
-      },
-      {
-        name: 'Sites',
-        category: 'list',
-        columns: [
-          { name: 'name', value: 'Name' },
-          { name: 'town', value: 'Town' },
-        ],
-        where: { app_id: PARTNER_SITE_ID },
-      },
+      sessionList('Bins', PARTNER_APP_ID, [
+        ['name', 'Name'],
+        ['street', 'Street'],
+        ['size', 'Litres'],
+      ]),
+      sessionList('Sites', PARTNER_SITE_ID, [
+        ['name', 'Name'],
+        ['town', 'Town'],
+      ]),
     ],
-  };
+  });
 }

@@ -124,6 +124,7 @@ Object.assign(app, {
       title: 'Contact Found',
       kind: 'success',
       lines,
+      text,
       previewKind: 'vcard',
       question: 'Do you wish to add this contact?',
       onYes: () => success?.(card),

@@ -1,4 +1,5 @@
-import { previewBlock } from '../core/preview';
+import { app } from '../core/app';
+import { previewDialog } from '../core/preview';
 import type { Delivery } from '../platform/delivery';
 import type { AlertKind } from '../platform/dialog';
 import { platform } from '../platform/index';
@@ -8,6 +9,8 @@ export interface FoundDialog {
   kind?: AlertKind;
   /** The found fields, one per line of the preview block; shown as plain text. */
   lines: string[];
+  /** The text as scanned; a tap on the preview copies it. */
+  text: string;
   /** A contact's preview is marked as one. */
   previewKind?: 'vcard';
   question: string;
@@ -15,11 +18,11 @@ export interface FoundDialog {
 }
 
 /** The question dialog of a content handler: the preview block, the question, "Back" and "Yes". */
-export function askAboutFound({ title, kind, lines, previewKind, question, onYes }: FoundDialog): void {
+export function askAboutFound({ title, kind, lines, text, previewKind, question, onYes }: FoundDialog): void {
   platform.dialog.show({
     title,
     ...(kind ? { kind } : {}),
-    html: `${previewBlock(lines, previewKind)}${question}`,
+    ...previewDialog(lines, () => app.copy(text), { kind: previewKind, after: question }),
     cancelLabel: 'Back',
     confirmLabel: 'Yes',
     onConfirm: onYes,

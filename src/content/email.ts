@@ -97,6 +97,7 @@ Object.assign(app, {
     askAboutFound({
       title: 'Email Found',
       lines: [fields.to, fields.subject, fields.body],
+      text,
       question: 'Open email draft with the above content?',
       onYes: () => void openDraft(fields),
     });

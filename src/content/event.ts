@@ -1,5 +1,5 @@
 import { type App, app } from '../core/app';
-import { previewBlock } from '../core/preview';
+import { previewDialog } from '../core/preview';
 import type { CalendarEvent } from '../platform/calendar';
 import type { Delivery } from '../platform/delivery';
 import { platform } from '../platform/index';
@@ -95,13 +95,18 @@ Object.assign(app, {
       ),
     ];
     if (onWindowsPhone8()) {
-      platform.dialog.show({ title: 'Event Details', kind: 'info', html: previewBlock(lines) });
+      platform.dialog.show({
+        title: 'Event Details',
+        kind: 'info',
+        ...previewDialog(lines, () => app.copy(text)),
+      });
       return;
     }
     askAboutFound({
       title: 'Event Found',
       kind: 'info',
       lines,
+      text,
       question: 'Add event to device calendar?',
       onYes: () =>
         void addToCalendar({

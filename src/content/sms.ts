@@ -49,6 +49,7 @@ Object.assign(app, {
       title: 'SMS Found',
       kind: 'info',
       lines: [fields.number, fields.message],
+      text,
       question: 'Send message to the above number?',
       onYes: () => void send(fields),
     });

@@ -8,6 +8,7 @@ import { offline } from '../offline/offline';
 import { sessions } from '../offline/sessions';
 import { platform } from '../platform/index';
 import { applications } from './applications';
+import { answerRefusedFiles } from './refusedFileRequests';
 // The panels come with the first script, not on first use: they must open offline too.
 import './helpPanel';
 import './menus.css';
@@ -125,6 +126,7 @@ Object.assign(app, {
 
   showHelp(event: Event) {
     showPanel(event, 'help-panel', '5%', (panel) => {
+      answerRefusedFiles(panel);
       panel.addEventListener('close-request', () => app.hidemodal());
       panel.addEventListener('contact-request', () => {
         const draft = { to: [settings.supportAddress], subject: 'Zintu App Help', body: '' };

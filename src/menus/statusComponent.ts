@@ -1,4 +1,3 @@
-import dayjs from 'dayjs';
 import { html } from 'lit';
 import { bluetoothLink } from '../bluetooth/load';
 import { downloadState, zintus } from '../codes/zintus';
@@ -12,11 +11,12 @@ import { offline } from '../offline/offline';
 import { sessions } from '../offline/sessions';
 import { HttpError } from '../platform/http';
 import { platform } from '../platform/index';
+import { panelTime } from './panelTime';
+import './refusedFiles';
 
 /** The panel's own timer; a refresh request is debounced by 100 ms. */
 const TICK = 20_000;
 const DEBOUNCE = 100;
-const TIME_FORMAT = 'HH:mm DD MMM YYYY';
 
 type Shade = 'green' | 'red' | 'grey';
 const shades: Record<string, Shade> = {
@@ -147,7 +147,7 @@ export class StatusComponent extends View {
     });
     const download = downloadState();
     this.downloading = download.running;
-    this.lastDownload = download.lastComplete ? dayjs(download.lastComplete).format(TIME_FORMAT) : '';
+    this.lastDownload = download.lastComplete ? panelTime(download.lastComplete) : '';
     locationAvailable().then(
       (available) => {
         this.locationStatus = available ? 'OK' : 'Not Available';
@@ -157,7 +157,7 @@ export class StatusComponent extends View {
       },
     );
     this.readBluetooth();
-    this.dateTime = dayjs().format(TIME_FORMAT);
+    this.dateTime = panelTime(new Date());
     this.timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
     const coords = app.position?.coords;
     if (coords) this.showPosition(coords.latitude, coords.longitude);
@@ -214,6 +214,7 @@ export class StatusComponent extends View {
       ${state('Bluetooth Status', this.bluetoothStatus)}
       ${this.bluetoothSimulated ? row('Bluetooth Kit', 'Simulated') : ''} ${gap}
       ${row('Active Sessions', this.activeSessions)} ${row('Queued Requests', this.queuedRequests)}
+      <refused-files></refused-files>
       ${row('Cached Zintus', this.cachedCodes)} ${row('Code Download', this.downloadText())} ${gap} ${row('Date / Time', this.dateTime)}
       ${row('Timezone', this.timeZone)} ${row('Latitude', this.latitude)} ${row('Longitude', this.longitude)}
     `;

@@ -80,32 +80,80 @@ describe('files kept on the device', () => {
   it.each([
     [
       'an HTTP error',
+      'HTTP 500',
       () => {
         throw new HttpError('status', 'HTTP 500', 500);
       },
     ],
-    ['a reply without success', () => ({ success: false, message: 'too large' })],
-  ])('refused with %s, reports it and keeps the file; the form goes without it', async (_name, reply) => {
-    fake.http.on('UPLOAD', '/api/upload/file', reply);
-    const kept = await keptFiles.keep(photo(), TARGET, PREFIX);
-    queueForm(keptFiles.token(kept.id));
-    const refused: string[] = [];
-    keptFiles.addEventListener('refused', (event) => refused.push((event as CustomEvent).detail.id));
-    offline.process();
-    await vi.waitFor(() => expect(offline.length()).toBe(0));
-    expect(refused).toEqual([kept.id]);
-    expect(keptFiles.list()).toEqual([{ ...kept, refused: expect.any(String) }]);
-    expect(fake.fileStore.files.size).toBe(1);
-    expect(fake.http.sent.at(-1)!.body).toContain('photo=&');
+    ['a reply without success', 'too large', () => ({ success: false, message: 'too large' })],
+  ])(
+    'refused with %s, keeps the file with the reason and the time; the form goes without it',
+    async (_name, reason, reply) => {
+      let answeredAt = 0;
+      fake.http.on('UPLOAD', '/api/upload/file', () => {
+        answeredAt = Date.now();
+        return reply();
+      });
+      const kept = await keptFiles.keep(photo(), TARGET, PREFIX);
+      queueForm(keptFiles.token(kept.id));
+      const refused: string[] = [];
+      keptFiles.addEventListener('refused', (event) => refused.push((event as CustomEvent).detail.id));
+      offline.process();
+      await vi.waitFor(() => expect(offline.length()).toBe(0));
+      expect(refused).toEqual([kept.id]);
+      const marked = { ...kept, refused: reason, refusedAt: answeredAt };
+      expect([keptFiles.list(), keptFiles.refused()]).toEqual([[marked], [marked]]);
+      expect(fake.fileStore.files.size).toBe(1);
+      expect(fake.http.sent.at(-1)!.body).toContain('photo=&');
+    },
+  );
+
+  it('lists only the refused files, and gives back their bytes under their name while the device holds them', async () => {
+    fake.http.on('UPLOAD', '/api/upload/file', () => ({ success: false, message: 'too large' }));
+    const refused = await keptFiles.keep(photo(), TARGET, PREFIX);
+    await keptFiles.sendWaiting();
+    const waiting = await keptFiles.keep(
+      new File(['other'], 'later.jpg', { type: 'image/jpeg' }),
+      TARGET,
+      PREFIX,
+    );
+    expect(keptFiles.refused().map((file) => file.id)).toEqual([refused.id]);
+    const file = await keptFiles.file(refused.id);
+    expect([file?.name, file?.type, await file?.text()]).toEqual(['bin.jpg', 'image/jpeg', 'jpeg bytes']);
+    expect(await (await keptFiles.file(waiting.id))?.text()).toBe('other');
+    fake.fileStore.files.clear();
+    expect(await keptFiles.file(refused.id)).toBeUndefined();
+    expect(await keptFiles.file('no such file')).toBeUndefined();
   });
 
   it('lets go of the bytes when the user deletes the file, and a form no longer waits for it', async () => {
     const kept = await keptFiles.keep(photo(), TARGET, PREFIX);
     const fields = [{ name: 'photo', value: keptFiles.token(kept.id) }];
     expect(keptFiles.waitsFor(fields)).toBe(true);
-    keptFiles.drop(kept.id);
-    await flush();
+    const dropped: string[] = [];
+    keptFiles.addEventListener('dropped', (event) => dropped.push((event as CustomEvent).detail.id));
+    expect(await keptFiles.drop(kept.id)).toBe(true);
     expect([keptFiles.list(), fake.fileStore.files.size, keptFiles.waitsFor(fields)]).toEqual([[], 0, false]);
+    expect(dropped).toEqual([kept.id]);
+  });
+
+  it.each([
+    [
+      'its bytes cannot be let go',
+      () =>
+        vi.spyOn(fake.platform.fileStore, 'remove').mockRejectedValue(new DOMException('busy', 'AbortError')),
+      1,
+    ],
+    ['its row cannot be written', () => (fake.store.failWrites = true), 0],
+  ])('says a delete failed when %s, and keeps the row to be deleted again', async (_name, fail, bytes) => {
+    const kept = await keptFiles.keep(photo(), TARGET, PREFIX);
+    fail();
+    expect(await keptFiles.drop(kept.id)).toBe(false);
+    expect([keptFiles.list(), fake.fileStore.files.size]).toEqual([[kept], bytes]);
+    vi.restoreAllMocks();
+    fake.store.failWrites = false;
+    expect(await keptFiles.drop(kept.id)).toBe(true);
+    expect([keptFiles.list(), fake.fileStore.files.size]).toEqual([[], 0]);
   });
 });
 

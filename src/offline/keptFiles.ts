@@ -17,6 +17,8 @@ export interface KeptFile {
   size: number;
   /** A kept file the server refused stays kept, with the server's words, until the user deletes it. */
   refused?: string;
+  /** When the server refused it (ms since 1970); absent on files refused before this was kept. */
+  refusedAt?: number;
   /** The uploaded file's path, while the queued forms that name it could not be given it yet. */
   path?: string;
 }
@@ -89,7 +91,9 @@ function refuse(kept: KeptFile, why: string): void {
   platform.log.error('kept-files', 'the server refused a kept file', kept.name, why);
   platform.store.set(
     KEY,
-    stored().map((other) => (other.id === kept.id ? { ...other, refused: why } : other)),
+    stored().map((other) =>
+      other.id === kept.id ? { ...other, refused: why, refusedAt: Date.now() } : other,
+    ),
   );
   // The forms that name it go without it rather than wait for ever; the file stays kept for the user.
   offline.rewrite((entry) => replaced(entry, keptFiles.token(kept.id), ''));
@@ -158,7 +162,7 @@ function handOver(kept: KeptFile, path: string): void {
  * Files chosen while the upload could not start or failed for the connection, kept on the device and uploaded
  * one at a time when the connection returns, before the queued forms that name them are sent. A form's field
  * for such a file holds its token until the upload gives the server's path. It announces `progress`,
- * `uploaded` and `refused` for the rows that show the files.
+ * `uploaded`, `refused` and `dropped` for the rows that show the files.
  */
 export const keptFiles = Object.assign(new EventTarget(), {
   /** The field value that stands for a kept file until it is uploaded. */
@@ -190,9 +194,31 @@ export const keptFiles = Object.assign(new EventTarget(), {
   /** The kept files, in the order they were kept. */
   list: (): KeptFile[] => stored(),
 
-  /** Deletes a kept file: its row is gone, and so are its bytes. */
-  drop(id: string): void {
-    forget(id);
+  /** The files the server refused, which stay on the device until the user deletes them. */
+  refused: (): KeptFile[] => stored().filter((kept) => kept.refused !== undefined),
+
+  /** The kept file's bytes, with its name and type; none when the device no longer holds them. */
+  async file(id: string): Promise<File | undefined> {
+    const kept = stored().find((file) => file.id === id);
+    const file = kept && (await platform.fileStore.get(fileKey(id)));
+    return kept && file ? new File([file], kept.name, { type: kept.type || file.type }) : undefined;
+  },
+
+  /**
+   * Deletes a kept file, its bytes first: when they cannot be let go its row stays, so that nothing takes
+   * space unseen and the user can try again. False when anything of it is left; announces `dropped`.
+   */
+  async drop(id: string): Promise<boolean> {
+    try {
+      await platform.fileStore.remove(fileKey(id));
+    } catch (error) {
+      platform.log.error('kept-files', 'the kept file could not be deleted', id, String(error));
+      return false;
+    }
+    const left = stored().filter((kept) => kept.id !== id);
+    if (!platform.store.set(KEY, left)) return false;
+    keptFiles.dispatchEvent(new CustomEvent('dropped', { detail: { id } }));
+    return true;
   },
 
   /** Whether a field list names a file that still waits. */

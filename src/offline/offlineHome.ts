@@ -5,7 +5,7 @@ import { isRecord } from '../core/envelope';
 import { RefreshController } from '../core/refreshController';
 import { View } from '../core/view';
 import { recordsOf, textOf } from './buttonRecord';
-import { CONNECTION_ICON, connectionIcon } from './connectionIcon';
+import { CONNECTION_ICON, connectionIcon, STATUS_ICON } from './connectionIcon';
 import { offline } from './offline';
 import { sessions } from './sessions';
 import './offlineList';
@@ -67,7 +67,7 @@ export class OfflineHome extends View {
     return html`
       <div class="offline-status">
         <button type="button"
-          class="offline-sync ${online ? 'shown' : ''} ${this.syncing ? 'pulse' : ''} ${downloading ? 'downloading' : ''}"
+          class="${STATUS_ICON} offline-sync ${online ? 'shown' : ''} ${this.syncing ? 'pulse' : ''} ${downloading ? 'downloading' : ''}"
           aria-busy=${downloading ? 'true' : 'false'} ?disabled=${!online}>${syncIcon}<span>Sync</span></button>
         ${connectionIcon(online)}
       </div>

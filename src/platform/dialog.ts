@@ -31,6 +31,8 @@ export interface AlertOptions {
   onTimeout?: () => void;
   /** The dialog went without an answer: another replaced it, or it was closed from outside. */
   onDismiss?: () => void;
+  /** Called with the dialog's element as it comes on screen, its content in place, before the user can reach it. */
+  onOpen?: (dialog: HTMLElement) => void;
 }
 
 export interface DialogService {

@@ -6,4 +6,6 @@ export interface FileStoreService {
   get(key: string): Promise<File | undefined>;
   /** Lets go of the file kept under `key`; nothing happens when there is none. */
   remove(key: string): Promise<void>;
+  /** Hands a copy of `file` to the user outside the app, under its name (a download in a browser). */
+  offer(file: File): Promise<void>;
 }

@@ -1,6 +1,6 @@
 import { cannotBeCode } from '../codes/codeShape';
 import { type App, app } from '../core/app';
-import { previewBlock } from '../core/preview';
+import { previewDialog } from '../core/preview';
 import { settings } from '../core/settings';
 import { platform } from '../platform/index';
 
@@ -46,7 +46,7 @@ Object.assign(app, {
     platform.dialog.show({
       kind: 'info',
       title: 'URL Found',
-      html: `${previewBlock([text])}Do you wish to continue?`,
+      ...previewDialog([text], () => app.copy(text), { after: 'Do you wish to continue?' }),
       confirmLabel: 'Yes',
       cancelLabel: 'Back',
       onConfirm: () => app.openURL(text, { toolbar: true }),

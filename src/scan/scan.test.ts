@@ -237,22 +237,19 @@ describe('scan dispatcher', () => {
     vi.unstubAllGlobals();
   });
 
-  describe('the preview block copies the scanned text', () => {
+  describe('the preview of the dialog that shows a scan copies the scanned text', () => {
     beforeEach(() => {
       // A touch screen: taps must still be clicks, so a swipe over the preview is no tap.
       Object.defineProperty(document.documentElement, 'ontouchstart', { value: null, configurable: true });
       Object.assign(app, initialState());
-      vi.mocked(app.processURL).mockImplementation(() =>
-        fake.platform.dialog.show({
-          title: 'URL Found',
-          html: '<div class="preview">https://example.org/</div>',
-        }),
-      );
+      for (const name of handlers) if (name !== 'openURL') vi.mocked(app[name]).mockRestore();
       vi.spyOn(app, 'copy').mockImplementation(() => {});
     });
     afterEach(() => {
       delete (document.documentElement as { ontouchstart?: unknown }).ontouchstart;
     });
+
+    const tapPreview = () => fake.dialog.open().element.querySelector<HTMLElement>('.preview')!.click();
 
     it('on a click, and on Enter or Space, but not on a touch that may be a swipe', async () => {
       await scan('https://example.org/');
@@ -270,20 +267,46 @@ describe('scan dispatcher', () => {
       ]);
     });
 
-    it("also when its dialog comes long after the scan, and never with an earlier scan's text", async () => {
-      // The first scan's lookup never answers; the second one's dialog comes 2 s after it.
-      vi.mocked(app.processURL).mockImplementation((text: string) => {
-        if (text.endsWith('first')) return;
-        setTimeout(
-          () => fake.platform.dialog.show({ title: 'URL Found', html: `<div class="preview">${text}</div>` }),
-          2_000,
-        );
-      });
+    it.each([
+      ['"URL Found"', 'https://example.org/a?b=1'],
+      ['"Content found", before decoding', 'caf%C3%A9 <b>x</b>'],
+      ['"Content found" after the server had no such code', 'WB0001'],
+      ['"Contact Found"', 'BEGIN:VCARD\nFN:Ann Lee\nTEL:123\nEND:VCARD'],
+      ['"SMS Found"', 'SMSTO:+4412345:on my way'],
+      ['"Email Found"', 'MATMSG:TO:a@b.c;SUB:s;BODY:b;;'],
+      ['"Event Found"', 'BEGIN:VEVENT\nSUMMARY:Pick-up\nDTSTART:20261220T112200Z\nEND:VEVENT'],
+    ])('of %s, whole and as scanned', async (_dialog, text) => {
+      await scan(text);
+      tapPreview();
+      expect(vi.mocked(app.copy).mock.calls).toEqual([[text]]);
+    });
+
+    it('on Windows Phone 8 also of "Event Details"', async () => {
+      fake.device.info = { ...fake.device.info, platform: 'Win32NT' };
+      const text = 'BEGIN:VEVENT\nSUMMARY:Pick-up\nEND:VEVENT';
+      await scan(text);
+      expect(fake.dialog.open().title).toBe('Event Details');
+      tapPreview();
+      expect(vi.mocked(app.copy).mock.calls).toEqual([[text]]);
+    });
+
+    it("when the cache answers long after the scan, each dialog with its own scan's text", async () => {
+      // The first scan's cache answer comes a minute late, after the second scan's dialog.
+      vi.mocked(codeCache.get).mockImplementation(
+        (code) =>
+          new Promise((resolve) => setTimeout(() => resolve(undefined), code.endsWith('first') ? 60_000 : 0)),
+      );
       await scan('https://example.org/first');
       await scan('https://example.org/second');
-      await vi.advanceTimersByTimeAsync(2_500);
-      fake.dialog.open().element.querySelector<HTMLElement>('.preview')!.click();
-      expect(vi.mocked(app.copy).mock.calls).toEqual([['https://example.org/second']]);
+      expect(fake.dialog.shown.map((d) => d.html)).toEqual([expect.stringContaining('second')]);
+      tapPreview();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(fake.dialog.open().html).toContain('first');
+      tapPreview();
+      expect(vi.mocked(app.copy).mock.calls).toEqual([
+        ['https://example.org/second'],
+        ['https://example.org/first'],
+      ]);
     });
   });
 

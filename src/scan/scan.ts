@@ -4,7 +4,6 @@ import { zintus } from '../codes/zintus';
 import { type App, app } from '../core/app';
 import { codeEntryTexts } from '../core/codeRequest';
 import { connection } from '../core/connection';
-import { previewClass } from '../core/preview';
 import { geolocation } from '../location/geolocation';
 import { platform } from '../platform/index';
 import type { ScanResult } from '../platform/scanner';
@@ -95,31 +94,6 @@ function notInCache({ text, lower, cancelled, cancelURL, forPage }: ScanOutcome)
   }
 }
 
-/** How often, 150 ms apart, a scan looks for the dialog that shows it: it follows the cache's answer. */
-const PREVIEW_LOOKS = 40;
-/** The latest scan: a look of an earlier one never binds its text to a later scan's dialog. */
-let latestScan = 0;
-
-/**
- * The preview block of the dialog that shows this scan copies the scanned text when tapped or activated by
- * key. The dialog comes once the cache has answered, which a busy database may take well over 150 ms to do.
- */
-function copyFromPreview(text: string, scan: number, looks = PREVIEW_LOOKS): void {
-  if (scan !== latestScan) return;
-  const preview = platform.dialog.current()?.querySelector<HTMLElement>(`.${previewClass}`);
-  if (!preview) {
-    if (looks > 1) setTimeout(() => copyFromPreview(text, scan, looks - 1), 150);
-    return;
-  }
-  // Properties, not listeners: the handlers replace any the block had.
-  preview.onclick = () => app.copy(text);
-  preview.onkeydown = (event) => {
-    if (event.key !== 'Enter' && event.key !== ' ') return;
-    event.preventDefault();
-    app.copy(text);
-  };
-}
-
 function scanned({ text: scannedText, cancelled }: ScanResult): void {
   app.modalopen = false;
   geolocation.stop();
@@ -134,8 +108,6 @@ function scanned({ text: scannedText, cancelled }: ScanResult): void {
   };
   app.cancelURL = '';
   app.lastcmd = app.cmd;
-  const scan = ++latestScan;
-  setTimeout(() => copyFromPreview(text, scan), 150);
   document.getElementById('scan-now')?.classList.remove('disabled');
   // A cache that cannot be read (another tab holds it, a worker error) counts as not holding the text.
   codeCache.get(text).then(

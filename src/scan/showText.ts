@@ -1,5 +1,5 @@
 import { type App, app } from '../core/app';
-import { previewBlock } from '../core/preview';
+import { previewDialog } from '../core/preview';
 import { escapeHtml } from '../lib/escape';
 import { platform } from '../platform/index';
 
@@ -37,7 +37,10 @@ Object.assign(app, {
       kind: 'info',
       title: 'Content found',
       confirmLabel: 'OK',
-      html: previewBlock([withoutMarkup(percentDecoded(text))]) + (note ? `<p>${escapeHtml(note)}</p>` : ''),
+      // The scanned text is copied as it came, before decoding.
+      ...previewDialog([withoutMarkup(percentDecoded(text))], () => app.copy(text), {
+        after: note ? `<p>${escapeHtml(note)}</p>` : '',
+      }),
     });
   },
 

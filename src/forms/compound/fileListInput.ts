@@ -1,5 +1,6 @@
 import { html, nothing, type PropertyValues } from 'lit';
 import type { JsonRecord } from '../../core/app';
+import { sizeText } from '../../lib/sizeText';
 import {
   type KeptFile,
   type KeptFileProgress,
@@ -9,7 +10,7 @@ import {
 import { offline } from '../../offline/offline';
 import { HttpError } from '../../platform/http';
 import { platform } from '../../platform/index';
-import { sizeText, type UploadRecord, uploads } from '../submission/uploads';
+import { type UploadRecord, uploads } from '../submission/uploads';
 import { CompoundInput } from './compoundInput';
 import { storedThumbUrl, UPLOAD_PATHS, uploadedFilePath, uploadedThumbUrl, uploadUrl } from './uploadPaths';
 
@@ -239,7 +240,7 @@ export class FileListInput extends CompoundInput {
 
   private dropKept(event: Event, id: string): void {
     event.preventDefault();
-    keptFiles.drop(id);
+    void keptFiles.drop(id);
     this.kept = this.kept.filter((row) => row.kept.id !== id);
     this.sendPaths();
   }

@@ -3,7 +3,7 @@ import { useFakePlatform } from '../../../test/support/fakePlatform';
 import { settle, useFakeClock } from '../../../test/support/timers';
 import type { FakePlatform, Route } from '../../platform/fake/index';
 import { HttpError } from '../../platform/http';
-import { sizeText, type UploadSettings, uploads } from './uploads';
+import { type UploadSettings, uploads } from './uploads';
 
 let fake: FakePlatform;
 const TARGET = 'https://files.test/api/upload/file';
@@ -43,19 +43,6 @@ const tap = (element: Element) =>
 useFakeClock();
 beforeEach(() => {
   fake = useFakePlatform();
-});
-
-describe('sizeText', () => {
-  it.each([
-    [1_536, '1.5KB'],
-    [1_048_576, '1024KB'],
-    [1_048_577, '1MB'],
-    [2_621_440, '2.5MB'],
-    [1_000, '0.98KB'],
-    [0, '0KB'],
-  ])('%d bytes read %s', (bytes, text) => {
-    expect(sizeText(bytes)).toBe(text);
-  });
 });
 
 describe('uploads', () => {

@@ -1,5 +1,6 @@
 import { html, render } from 'lit';
 import type { JsonRecord } from '../../core/app';
+import { sizeText } from '../../lib/sizeText';
 import { readUploadReply } from '../../offline/uploadReply';
 import { HttpError } from '../../platform/http';
 import { platform } from '../../platform/index';
@@ -37,20 +38,11 @@ interface BridgedPage {
   inAppUpload?: (base64: string) => void;
 }
 
-const KIB = 1024;
-const MIB = 1024 * 1024;
 /** Files of one choice go out one second apart, the first after half a second. */
 const STAGGER_MS = 500;
 const FIRST_PROGRESS = 3;
 const CANCELLED_ROW_MS = 5_000;
 const FOLD_MS = 500;
-
-const round2 = (value: number) => Math.round(value * 100) / 100;
-
-/** "1.5KB", "1024KB", "1MB": two decimals at most, MB above one MiB. */
-export function sizeText(bytes: number): string {
-  return bytes > MIB ? `${round2(bytes / MIB)}MB` : `${round2(bytes / KIB)}KB`;
-}
 
 /** The settings an area was first bound with, and the bindings of its latest binding. */
 const bound = new WeakMap<HTMLElement, { settings: UploadSettings; listeners: AbortController }>();

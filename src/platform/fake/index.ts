@@ -155,6 +155,7 @@ export function createFakePlatform() {
       else element.textContent = options.text ?? '';
       document.body.append(element);
       dialogs.push({ ...options, element, closed: false });
+      options.onOpen?.(element);
     },
     close: dismissAll,
     current: () => openDialog()?.element,
@@ -224,7 +225,7 @@ export function createFakePlatform() {
   const content = createFakeContent();
   const ble = createFakeBle();
   const keptFiles = new Map<string, File>();
-  const fileStoreControl = { full: false, files: keptFiles };
+  const fileStoreControl = { full: false, files: keptFiles, offered: [] as File[] };
 
   const platform: Platform = {
     log,
@@ -282,6 +283,7 @@ export function createFakePlatform() {
       },
       get: async (key) => keptFiles.get(key),
       remove: async (key) => void keptFiles.delete(key),
+      offer: async (file) => void fileStoreControl.offered.push(file),
     },
   };
 
@@ -289,7 +291,10 @@ export function createFakePlatform() {
     platform,
     log: lines,
     store: Object.assign(storeControl, { data }),
-    /** The files kept on the device; `full` makes keeping one fail as on a full device. */
+    /**
+     * The files kept on the device; `full` makes keeping one fail as on a full device; `offered`, the files
+     * handed to the user.
+     */
     fileStore: fileStoreControl,
     http: {
       sent,

@@ -41,6 +41,23 @@ describe('web alert dialog', () => {
     }
   });
 
+  it('hands each dialog its own element as it comes on screen, its content in place', () => {
+    const opened: [string, string | null | undefined, boolean][] = [];
+    const onOpen = (popup: HTMLElement) =>
+      opened.push([
+        popup.querySelector('.swal2-title')!.textContent!,
+        popup.querySelector('.mark')?.textContent,
+        popup === dialog.current(),
+      ]);
+    dialog.show({ title: 'first', html: '<b class="mark">one</b>', onOpen });
+    dialog.show({ title: 'second', html: '<b class="mark">two</b>', onOpen });
+    // Before show returns, so no tap can reach a dialog before it is bound.
+    expect(opened).toEqual([
+      ['first', 'one', true],
+      ['second', 'two', true],
+    ]);
+  });
+
   it('tells a dialog that it went without an answer when another replaces it or it is closed', async () => {
     const replaced = vi.fn();
     const closed = vi.fn();

@@ -58,6 +58,8 @@ function toSwal(options: AlertOptions): SweetAlertOptions {
     allowEscapeKey: hasCancel,
     // Given back by the keyboard layer, which knows about the screens opened meanwhile.
     returnFocus: false,
+    // Before the popup is shown, in the same task: no tap can reach it first.
+    willOpen: options.onOpen,
     didOpen: (popup) => {
       holdKeyboard(popup);
       if (input && options.multiline) confirmOnCtrlEnter(popup);

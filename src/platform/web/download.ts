@@ -26,12 +26,17 @@ function clickLink(href: string, download?: string): void {
   link.remove();
 }
 
-/** Hands a text file to the browser as a download, which the user can open or import. */
-export function offerDownload(fileName: string, type: string, text: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type }));
+/** Hands a file to the browser as a download, which the user can open or keep. */
+export function offerFile(fileName: string, file: Blob): void {
+  const url = URL.createObjectURL(file);
   clickLink(url, fileName);
   // The browser reads the object URL after the click returns, so it is released later.
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+/** Hands a text file to the browser as a download, which the user can open or import. */
+export function offerDownload(fileName: string, type: string, text: string): void {
+  offerFile(fileName, new Blob([text], { type }));
 }
 
 /** Follows an address such as mailto: or sms: as a tapped link would: the system app takes it over. */

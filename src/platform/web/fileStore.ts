@@ -1,5 +1,6 @@
 import type { FileStoreService } from '../fileStore';
 import { UnavailableError } from '../index';
+import { offerFile, safeFileName } from './download';
 
 const DATABASE = 'zintu_files';
 const FILES = 'files';
@@ -45,5 +46,6 @@ export function webFileStore(): FileStoreService {
         file instanceof Blob ? (file as File) : undefined,
       ),
     remove: (key) => withFiles('readwrite', (files) => files.delete(key)).then(() => undefined),
+    offer: async (file) => offerFile(safeFileName(file.name, 'file'), file),
   };
 }
