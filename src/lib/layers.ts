@@ -114,7 +114,8 @@ function layerHolding(control: Element | null): Entry | undefined {
 function liveOpener(entry: Entry): HTMLElement | undefined {
   for (let from: Entry | undefined = entry; from; from = from.openedFrom) {
     const opener = from.opener;
-    if (opener instanceof HTMLElement && opener.isConnected && !opener.closest('[inert]')) return opener;
+    if (opener instanceof HTMLElement && opener.isConnected && !opener.closest('[inert], [hidden]'))
+      return opener;
   }
   return undefined;
 }
