@@ -389,7 +389,8 @@ describe('the app with the keyboard only', () => {
       await page.locator('.swal2-popup', { hasText: 'Offline Request Queued' }).waitFor();
       await expect.poll(() => consignment.locator('.waste-badge').textContent()).toBe('Collected');
       await page.locator('.swal2-popup').waitFor({ state: 'detached' });
-      await expect.poll(focused).toMatch(/^(h1.waste-heading|button.waste-)/);
+      // The focus is back where the collection started, now the driver's next step.
+      await expect.poll(focused).toBe('button.waste-deliver Deliver Consignment');
 
       // The planned destination opens the facility; Space ticks two consignments and its button delivers them.
       await tabTo(/^button.waste-planned-open Planned Destination/);
@@ -417,6 +418,7 @@ describe('the app with the keyboard only', () => {
 
       // Back with Escape, view by view, each time to the control that opened it.
       await page.locator('.swal2-popup').waitFor({ state: 'detached' });
+      await expect.poll(focused).toBe('button.waste-batch Deliver Consignments');
       await press('Escape');
       await facility.waitFor({ state: 'detached' });
       await expect.poll(focused).toBe('button.waste-planned-open Planned Destination');
