@@ -5,6 +5,7 @@ import { appIcons, appIconsPlugin, iconBackground } from './scripts/appIcons.ts'
 import { bridgeClient } from './scripts/bridgeClientBuild.ts';
 import { contentPolicy } from './scripts/contentPolicy.ts';
 import { prebuiltDatabase } from './scripts/prebuiltDatabase.ts';
+import { preloadDeferred } from './scripts/preloadDeferred.ts';
 
 // The build settings file: ZINTU_SETTINGS names another JSON file with the same keys.
 const settingsFile = resolve(process.env.ZINTU_SETTINGS ?? 'assets/settings/sandbox.json');
@@ -68,7 +69,14 @@ export default defineConfig({
   resolve: { alias: { '@settings': settingsFile } },
   build: { target: 'es2022', sourcemap: true },
   worker: { format: 'es' },
-  plugins: [contentPolicy(), prebuiltDatabase(), appIconsPlugin(), bridgeClient(), installedApp],
+  plugins: [
+    contentPolicy(),
+    preloadDeferred(),
+    prebuiltDatabase(),
+    appIconsPlugin(),
+    bridgeClient(),
+    installedApp,
+  ],
   // The SQLite build finds its .wasm beside its own module, which pre-bundling would move.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   test: {

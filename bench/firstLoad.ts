@@ -1,6 +1,7 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
+import { setTimeout } from 'node:timers/promises';
 import { type BrowserContext, type CDPSession, chromium, type Page, type Request } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../e2e/chromium';
@@ -78,18 +79,37 @@ async function watchNetwork(page: Page, devtools: CDPSession) {
   return async () => (await Promise.all(fetched)).filter((one): one is Fetched => one !== undefined);
 }
 
-/** The page's own clock when `selector` is visible, polled every frame. */
-const visibleAt = (page: Page, selector: string) =>
-  page
-    .waitForFunction(
-      (wanted) => {
-        const element = document.querySelector<HTMLElement>(wanted);
-        return element && !element.hidden && element.offsetParent !== null ? performance.now() : false;
-      },
-      selector,
-      { polling: 'raf', timeout: 60_000 },
-    )
-    .then((handle) => handle.jsonValue() as Promise<number>);
+/**
+ * The page's own clock at the first frame in which `selector` is visible. The watch is put into the page
+ * before any of its scripts run, so it sees every frame from the first, and is read over the DevTools
+ * protocol: the driver's own helpers, put into the page on first use, would cost the page a task of
+ * their own while it starts.
+ */
+async function visibleAt(
+  page: Page,
+  devtools: CDPSession,
+  selector: string,
+  load: () => Promise<unknown>,
+): Promise<number> {
+  // No inner functions: the page gets this function's text, without a bundler's helpers.
+  await page.addInitScript(async (wanted) => {
+    for (;;) {
+      await new Promise(requestAnimationFrame);
+      const element = document.querySelector<HTMLElement>(wanted);
+      if (element && !element.hidden && element.offsetParent !== null) break;
+    }
+    Object.assign(window, { benchVisibleAt: performance.now() });
+  }, selector);
+  await load();
+  for (const giveUp = Date.now() + 60_000; Date.now() < giveUp; await setTimeout(25)) {
+    const { result } = await devtools.send('Runtime.evaluate', {
+      expression: 'window.benchVisibleAt',
+      returnByValue: true,
+    });
+    if (typeof result.value === 'number') return result.value;
+  }
+  throw new Error(`${selector} was not visible within 60 s`);
+}
 
 /**
  * Taps "Scan now", enters the text and taps "Next" from inside the page, each as soon as it can be done,
@@ -120,8 +140,7 @@ async function scanInPage(text: string): Promise<{ tap: number; submitted: numbe
 
 async function visitApp(page: Page, devtools: CDPSession, url: string): Promise<Visit> {
   const snapshot = await watchNetwork(page, devtools);
-  await page.goto(url, { waitUntil: 'commit' });
-  const ready = await visibleAt(page, '#scan-now');
+  const ready = await visibleAt(page, devtools, '#scan-now', () => page.goto(url, { waitUntil: 'commit' }));
   const fetched = await snapshot();
   const scan = await page.evaluate(scanInPage, 'first load bench');
   const fetchedByResult = await snapshot();
@@ -140,33 +159,28 @@ async function visitApp(page: Page, devtools: CDPSession, url: string): Promise<
 
 async function visitBlank(page: Page, devtools: CDPSession, url: string): Promise<Visit> {
   const snapshot = await watchNetwork(page, devtools);
-  await page.goto(url, { waitUntil: 'commit' });
-  const ready = await visibleAt(page, '#blank');
+  const ready = await visibleAt(page, devtools, '#blank', () => page.goto(url, { waitUntil: 'commit' }));
   const fetched = await snapshot();
   page.removeAllListeners('requestfinished');
   await devtools.detach();
   return { ready, fetched };
 }
 
-/**
- * A cold visit in a new profile, then a warm one in the same profile once the app is stored: in a page of
- * its own, as the app is started again, so that neither side pays for taking down the page before it.
- */
-async function coldAndWarm(
-  context: BrowserContext,
-  visit: (page: Page, devtools: CDPSession, url: string) => Promise<Visit>,
-  url: string,
-  stored: (page: Page) => Promise<void>,
-): Promise<{ cold: Visit; warm: Visit }> {
-  const first = await context.newPage();
-  const cold = await visit(first, await context.newCDPSession(first), url);
-  await stored(first);
-  await first.close();
-  const again = await context.newPage();
-  const warm = await visit(again, await context.newCDPSession(again), url);
-  await again.close();
-  return { cold, warm };
+type VisitFunction = (page: Page, devtools: CDPSession, url: string) => Promise<Visit>;
+
+/** A visit in a page of its own, as the app is started again: no side pays for taking down the page before. */
+async function visitInNewPage(context: BrowserContext, visit: VisitFunction, url: string): Promise<Visit> {
+  const page = await context.newPage();
+  const result = await visit(page, await context.newCDPSession(page), url);
+  await page.close();
+  return result;
 }
+
+/** Warm visits of each side, taken in turns so that the machine's load hits both alike. */
+const WARM_VISITS = 7;
+
+/** The visit with the median time to ready. */
+const medianVisit = (visits: Visit[]) => [...visits].sort((a, b) => a.ready - b.ready)[visits.length >> 1]!;
 
 /** How far warm start may be from a blank page served from the cache. */
 export const WARM_START_TARGET = 2;
@@ -205,7 +219,7 @@ export function formatFirstLoad(
     `Times in ms from the start of the navigation    app   blank   app/blank`,
     `  cold: "Scan now"               ${ms(app.cold.ready)}${ms(blank.cold.ready)}${(app.cold.ready / blank.cold.ready).toFixed(1).padStart(10)}`,
     `  cold: first result             ${ms(app.cold.result)}  (${ms(app.cold.afterTap).trim()} after the tap, ${ms(app.cold.afterSubmit).trim()} after "Next")`,
-    `  warm: "Scan now"               ${ms(app.warm.ready)}${ms(blank.warm.ready)}${(app.warm.ready / blank.warm.ready).toFixed(1).padStart(10)}  target ${WARM_START_TARGET}x ${app.warm.ready / blank.warm.ready <= WARM_START_TARGET ? 'within' : 'OVER'}`,
+    `  warm: "Scan now" (median of ${WARM_VISITS})  ${ms(app.warm.ready)}${ms(blank.warm.ready)}${(app.warm.ready / blank.warm.ready).toFixed(1).padStart(10)}  target ${WARM_START_TARGET}x ${app.warm.ready / blank.warm.ready <= WARM_START_TARGET ? 'within' : 'OVER'}`,
     `  warm: first result             ${ms(app.warm.result)}  (${ms(app.warm.afterTap).trim()} after the tap, ${ms(app.warm.afterSubmit).trim()} after "Next")`,
     '',
     `Warm start: ${kb(warmNetwork).trim()} KB over the network before "Scan now" (the rest from the stored copy).`,
@@ -232,15 +246,28 @@ export async function firstLoadSuite(): Promise<string> {
     args: ['--disable-gpu'],
   });
   try {
+    const appUrl = `${sandbox.url}/`;
+    const blankUrl = `${sandbox.url}/${blankPage}`;
+    // A cold visit of each in a new profile; the app's warm visits start once its stored copy is in use.
     const appContext = await browser.newContext();
-    const app = await coldAndWarm(appContext, visitApp, `${sandbox.url}/`, (page) =>
-      page
-        .waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 })
-        .then(() => undefined),
-    );
+    const first = await appContext.newPage();
+    const appCold = await visitApp(first, await appContext.newCDPSession(first), appUrl);
+    await first.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 60_000,
+    });
+    await first.close();
     const blankContext = await browser.newContext();
-    const blank = await coldAndWarm(blankContext, visitBlank, `${sandbox.url}/${blankPage}`, async () => {});
-    return formatFirstLoad(app, blank);
+    const blankCold = await visitInNewPage(blankContext, visitBlank, blankUrl);
+    const appWarm: Visit[] = [];
+    const blankWarm: Visit[] = [];
+    for (let round = 0; round < WARM_VISITS; round++) {
+      appWarm.push(await visitInNewPage(appContext, visitApp, appUrl));
+      blankWarm.push(await visitInNewPage(blankContext, visitBlank, blankUrl));
+    }
+    return formatFirstLoad(
+      { cold: appCold, warm: medianVisit(appWarm) },
+      { cold: blankCold, warm: medianVisit(blankWarm) },
+    );
   } finally {
     await browser.close();
     await sandbox.close();

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PARTNER_NEWEST_REVISION } from '../sandbox/data/partnerCodes';
 import { partnerSession } from '../sandbox/data/partnerSession';
 import type { FailMode } from '../sandbox/router';
-import { emptyPrivateFiles, launch, type Running } from './harness';
+import { appStarted, emptyPrivateFiles, launch, type Running } from './harness';
 
 let running: Running;
 
@@ -71,7 +71,7 @@ describe('the code cache in the browser', () => {
     // From now on the list cannot be fetched again: whatever resolves comes from the stored database.
     await failPath('/partner/codes', 'http');
     await running.page.reload();
-    await running.page.getByText('Scan now').waitFor();
+    await appStarted(running.page);
     for (const code of ['PTR001', 'PTR120']) {
       await running.typeScan(code);
       await running.page.locator('.in-app-browser-frame').waitFor();
@@ -79,7 +79,7 @@ describe('the code cache in the browser', () => {
         `code=${code}`,
       );
       await running.page.reload();
-      await running.page.getByText('Scan now').waitFor();
+      await appStarted(running.page);
     }
     expect(received('/api/offline/qrcodes').filter((r) => r.query['code'])).toEqual([]);
 
@@ -131,7 +131,7 @@ describe('the offline queue in the browser', () => {
 
     await healPath('/partner/forms/submit');
     await running.page.reload();
-    await running.page.getByText('Scan now').waitFor();
+    await appStarted(running.page);
     await until(() => received('/partner/forms/submit').length === 3);
     const sent = received('/partner/forms/submit').map((r) => new URLSearchParams(r.body).get('n'));
     expect(sent).toEqual(['1', '1', '2']);

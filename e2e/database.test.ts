@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchProbe, type RunningProbe } from '../bench/browser/launchProbe';
 import type { SqlParam, Statement } from '../src/platform/database';
-import { emptyPrivateFiles, launch, type Running } from './harness';
+import { appStarted, emptyPrivateFiles, launch, type Running } from './harness';
 
 let running: RunningProbe;
 let requested: string[];
@@ -137,7 +137,7 @@ describe('the built app', () => {
 
     seen.length = 0;
     await app.page.reload();
-    await app.page.getByText('Scan now').waitFor();
+    await appStarted(app.page);
     await app.page.waitForLoadState('networkidle');
     expect(seen.some((path) => path.endsWith('.wasm'))).toBe(true);
     expect(seen).not.toContain('/zintu_2021.db');

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, type Running } from './harness';
+import { appStarted, launch, type Running } from './harness';
 
 let running: Running;
 let context: BrowserContext;
@@ -58,7 +58,7 @@ describe('a database worker that dies', () => {
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
     await page.goto(`${running.sandbox.url}/`);
-    await page.getByText('Scan now').waitFor();
+    await appStarted(page);
     await expect.poll(() => sqliteWorkers(page)).toBe(1);
 
     await killLastWorker(page);

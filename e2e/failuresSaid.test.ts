@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launch, type Running } from './harness';
+import { appStarted, launch, type Running } from './harness';
 
 // What went wrong is said, never swallowed: a server that gives no answer, a blocked camera, a screen whose
 // code cannot load, a clipboard that refuses.
@@ -32,7 +32,7 @@ const fail = (path: string, mode: string) =>
 
 async function openApp() {
   await page.goto(`${running.sandbox.url}/`);
-  await page.getByText('Scan now').waitFor();
+  await appStarted(page);
 }
 
 async function typeCode(text: string) {

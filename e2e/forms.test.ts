@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { logInOnThePartnerPage, switchToOfflineHome, useRunningApp } from './harness';
+import { appStarted, logInOnThePartnerPage, switchToOfflineHome, useRunningApp } from './harness';
 import { expectAccessible } from './support/axe';
 
 // Server-defined forms as a field worker uses them: opened from the offline home's buttons, filled in,
@@ -104,7 +104,7 @@ describe('a form in Chromium', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('form_drafts'))).toContain('Puddles');
 
     await page.reload();
-    await page.getByText('Scan now').waitFor();
+    await appStarted(page);
     await switchToOfflineHome(running);
     await openFormButton('Quick survey');
     await popup('Resume the form you started?').getByRole('button', { name: 'Resume' }).click();

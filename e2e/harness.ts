@@ -43,6 +43,13 @@ const quietFlags = [
   '--disable-sync',
 ];
 
+/**
+ * Waits until the app has started. "Scan now" shows before the rest of the app runs (a tap meanwhile is held),
+ * so a step that needs the app itself (its listeners, its watch on the network) waits for this instead.
+ */
+export const appStarted = (page: Page) =>
+  page.locator('home-screen[data-started]').waitFor({ state: 'attached' });
+
 /** A sandbox on a free port with the built app, and headless Chromium on it. */
 export async function launch(options: LaunchOptions = {}): Promise<Running> {
   const sandbox = await startSandbox(0);
@@ -70,7 +77,7 @@ export async function launch(options: LaunchOptions = {}): Promise<Running> {
     page,
     async openApp(hash = '') {
       await page.goto(`${sandbox.url}/${hash}`);
-      await page.getByText('Scan now').waitFor();
+      await appStarted(page);
     },
     typeCode,
     async typeScan(text) {

@@ -7,7 +7,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Sandbox, startSandbox } from '../sandbox/server';
 import { cannotStartText } from '../src/startup/startFailure';
-import { launch, type Running } from './harness';
+import { appStarted, launch, type Running } from './harness';
 import { expectAccessible } from './support/axe';
 
 const root = resolve(import.meta.dirname, '..');
@@ -48,7 +48,7 @@ describe('the installed app', () => {
 
   async function reloadOffline(): Promise<void> {
     await running.page.reload();
-    await running.page.getByText('Scan now').waitFor();
+    await appStarted(running.page);
     await setOffline(true);
     await running.page.locator('#offline-mark:not([hidden])').waitFor();
   }
@@ -141,7 +141,7 @@ describe('the installed app', () => {
     });
     await setOffline(false);
     await page.reload();
-    await page.getByText('Scan now').waitFor();
+    await appStarted(page);
     await setOffline(true);
     await page.reload();
     await page.getByText(cannotStartText).waitFor();
@@ -217,7 +217,7 @@ describe('a new version', () => {
     });
     expect(outcome).toBe('redundant');
     await running.page.reload();
-    await running.page.getByText('Scan now').waitFor();
+    await appStarted(running.page);
     expect(await runningScript(running)).toBe(mainScriptOf(current));
     expect(await running.page.locator('update-notice').count()).toBe(0);
     sandbox.router.failures.delete(mainScriptOf(rebuilt)!);
@@ -237,7 +237,7 @@ describe('a new version', () => {
 
     await Promise.all([page.waitForEvent('load'), notice.getByRole('button', { name: 'Reload' }).click()]);
     await expect.poll(() => runningScript(running)).toBe(mainScriptOf(rebuilt));
-    await page.getByText('Scan now').waitFor();
+    await appStarted(page);
     expect(await notice.count()).toBe(0);
   });
 });

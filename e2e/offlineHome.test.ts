@@ -129,6 +129,36 @@ describe('the offline home in Chromium', () => {
     await expect.poll(() => frame().locator('#refreshed').textContent(), { timeout: 10_000 }).toBe('2');
   });
 
+  it('a bin inspected again, unchanged, keeps its place in the list', async () => {
+    const { context } = running;
+    await context.setOffline(false);
+    await running.openApp();
+    await logInOnThePartnerPage(running);
+    await context.setOffline(true);
+    await frame().locator('#command-switchoffline').click();
+    await home().waitFor();
+    const inspect = async (code: string) => {
+      await home().getByRole('button', { name: 'Inspect a bin' }).click();
+      await running.typeCode(code);
+      await detail().waitFor();
+      await detail().getByRole('button', { name: 'Back' }).click();
+      await detail().waitFor({ state: 'detached' });
+    };
+    await home().locator('offline-list', { hasText: 'Bins' }).locator('input').pressSequentially('PTR01');
+    const numbers = async () =>
+      (await visibleRows('Bins').locator('td:first-child').allTextContents()).map((name) => name.slice(-3));
+    await expect.poll(numbers).toEqual(['010', '011', '013', '014', '015', '017', '018', '019']);
+
+    // A first inspection changes a bin: stored anew, it comes last.
+    await inspect('PTR013');
+    await inspect('PTR014');
+    await expect.poll(numbers).toEqual(['010', '011', '015', '017', '018', '019', '013', '014']);
+    // Inspected again, 013 stays before 014; 015, inspected after it, shows that the list has read both.
+    await inspect('PTR013');
+    await inspect('PTR015');
+    await expect.poll(numbers).toEqual(['010', '011', '017', '018', '019', '013', '014', '015']);
+  });
+
   it('Sync sends at once a queued request that waits out its back-off', async () => {
     const { page, context, sandbox } = running;
     await context.setOffline(false);

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FailMode } from '../sandbox/router';
-import { launch, type Running } from './harness';
+import { appStarted, launch, type Running } from './harness';
 
 let running: Running;
 let context: BrowserContext;
@@ -56,7 +56,7 @@ async function openTab(queue?: StoredEntry[]): Promise<{ page: Page; console: st
     await page.evaluate((entries) => localStorage.setItem('offline_queue', JSON.stringify(entries)), queue);
   }
   await page.goto(`${running.sandbox.url}/`);
-  await page.getByText('Scan now').waitFor();
+  await appStarted(page);
   return { page, console: lines };
 }
 
@@ -142,6 +142,36 @@ describe('the offline queue in the browser', () => {
     await until(async () => (await storedQueue(first.page)).length === 0, clockStep);
     expect(received('/api/offline/create-zintu-code')).toHaveLength(1);
     expect(received('/api/offline/bucket')).toHaveLength(1);
+  });
+
+  it('shows in an open status panel what another tab of the app wrote to the queue, without waiting for its refresh', async () => {
+    const { page } = await openTab();
+    const other = await openTab();
+    await page.bringToFront();
+    await page.locator('footer').getByRole('button', { name: 'Help', exact: true }).click();
+    const queuedCount = () =>
+      page
+        .locator('status-component .status-row', { hasText: 'Queued Requests' })
+        .locator('.status-value')
+        .textContent();
+    await expect.poll(queuedCount).toBe('0');
+    // From here no timer of the app runs: the panel's own 20 s refresh cannot be what brings the change.
+    await context.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
+
+    // Entries for a server that is away, waiting out a back-off: the other tab's queue as it writes it.
+    await other.page.evaluate(() => {
+      const waiting = (id: string) => ({
+        id,
+        url: 'https://away.invalid/form',
+        data: {},
+        attempts: 6,
+        retry_at: Date.now() + 3_600_000,
+      });
+      localStorage.setItem('offline_queue', JSON.stringify([waiting('one'), waiting('two')]));
+    });
+    await expect.poll(queuedCount).toBe('2');
+    await other.page.evaluate(() => localStorage.setItem('offline_queue', '[]'));
+    await expect.poll(queuedCount).toBe('0');
   });
 
   it('sends the requests waiting out a long back-off as soon as their server answers again', async () => {

@@ -1,7 +1,7 @@
 import type { Request } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { partnerSession } from '../sandbox/data/partnerSession';
-import { emptyPrivateFiles, launch, type Running } from './harness';
+import { appStarted, emptyPrivateFiles, launch, type Running } from './harness';
 
 // A first sync of a long code list, and the offline home over it, in Chromium with the sandbox.
 
@@ -66,7 +66,7 @@ async function reloadBetweenPages() {
       }),
     listUrl(),
   );
-  await running.page.getByText('Scan now').waitFor();
+  await appStarted(running.page);
 }
 
 const complete = { offset: RECORDS, skip: 0, max: 50 };

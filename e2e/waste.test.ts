@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { consignments } from '../sandbox/data/consignments';
 import { FACILITY_NORTH_ID, OUTLET_EAST_ID } from '../sandbox/data/wasteSites';
 import type { Received } from '../sandbox/router';
-import { launch, type Running } from './harness';
+import { appStarted, launch, type Running } from './harness';
 import { expectAccessible } from './support/axe';
 
 // A driver's day without signal, as the driver takes it: collect a consignment through the edit waste
@@ -76,7 +76,7 @@ describe('a driver in Chromium', () => {
 
     // The status is kept on the device: after a reload the consignment, scanned again, is still collected.
     await page.reload();
-    await page.getByText('Scan now').waitFor();
+    await appStarted(page);
     await running.typeScan('CON001');
     await expect.poll(() => consignment.locator('.waste-badge').textContent()).toBe('Collected');
 

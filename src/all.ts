@@ -1,4 +1,5 @@
-// Every module of the app; importing one attaches its operations to `app`.
+// Every module of the app; importing one attaches its operations to `app`. What main.ts needs to start
+// them comes with them, so that it loads the whole app in one import once the home screen is drawn.
 import './core/offsets';
 import './startup/startup';
 import './startup/schedule';
@@ -38,3 +39,9 @@ import './browser/requestFile';
 import './browser/refreshRequest';
 import './menus/applications';
 import './menus/menus';
+
+export { app } from './core/app';
+export { installCodeRequest } from './core/codeRequest';
+export { settings } from './core/settings';
+export { installPlatform, platform } from './platform/index';
+export { createWebPlatform } from './platform/web/index';

@@ -1,23 +1,34 @@
 import './core/app.css';
-import './all';
-import { app } from './core/app';
-import { installCodeRequest } from './core/codeRequest';
-import { settings } from './core/settings';
-import { installPlatform, platform } from './platform/index';
-import { createWebPlatform } from './platform/web/index';
+import './home/homeScreen';
 import { frameNotice, showFramedNotice } from './startup/frameGuard';
+import { holdHomeRequests } from './startup/heldRequests';
 import { startFailedText } from './startup/startFailure';
 
+/** Resolves once the browser has drawn what is in the page now. */
+const afterNextPaint = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
 async function start(): Promise<void> {
+  const home = document.createElement('home-screen');
+  document.body.prepend(home);
+  const held = holdHomeRequests(home);
+  // In a browser the device is ready once the page is parsed, as it is now.
+  home.ready = true;
+  await afterNextPaint();
+  // The page fetches the rest with the first script (the build lists it for preloading); it runs only
+  // now, so "Scan now" does not wait for it.
+  const { app, createWebPlatform, installCodeRequest, installPlatform, platform, settings } = await import(
+    './all'
+  );
   installPlatform(
     createWebPlatform({
       simulatedBluetoothKit: settings.simulatedBluetoothKit,
       httpTimeouts: settings.httpTimeouts,
     }),
   );
-  document.body.prepend(await app.createScreen('home-screen'));
   app.initialize();
   installCodeRequest();
+  // After the app's own start-up work for the ready device: the held requests find it done.
+  platform.lifecycle.on('deviceready', () => held.release());
 }
 
 /** Without the app there is nobody else to say it: a plain notice in place of the page. */
@@ -40,7 +51,8 @@ if (notice) whenLoaded(() => showFramedNotice(notice));
 else
   whenLoaded(() => {
     start().catch((error: unknown) => {
-      platform.log.error('startup', 'the app could not start', String(error));
+      // The platform's log may be what could not load: the console is what is left.
+      console.error('[startup]', 'the app could not start', String(error));
       showStartFailure();
     });
   });

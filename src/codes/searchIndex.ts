@@ -23,12 +23,17 @@ const createIndex =
   "CREATE VIRTUAL TABLE zintus_search USING fts5(text, content='', contentless_delete=1, detail=none, " +
   "tokenize='trigram case_sensitive 1')";
 
-const replacingInsert = 'INSERT OR REPLACE INTO zintus (zintu, id, category_id, data) VALUES (?, ?, ?, ?)';
+// Storing a record is a replacing insert: the rows of its code and of its id go, and it comes last in the
+// table's order, which lists follow. Stored again as the row already holds it, the row stays where it is
+// (with its position columns), so a list does not reorder for a write that changed nothing.
+const sameRecord = 'zintu = ? AND id IS ? AND category_id IS ? AND data IS ?';
+const removeReplaced = `DELETE FROM zintus WHERE (zintu = ? OR id = ?) AND NOT (${sameRecord})`;
+const insertUnlessHeld = 'INSERT OR IGNORE INTO zintus (zintu, id, category_id, data) VALUES (?, ?, ?, ?)';
 // FTS5 writes out the index rows pending in the transaction before every statement that may change more
 // than one row of it, as a segment of its own. So each statement of a page of records names a single index
 // row, and the page's rows reach the disk together, as one segment, when the transaction commits.
 // The rows a replacing insert of this code and id is about to remove: the code's, and the id's when that
-// is another row.
+// is another row. A row held already keeps its place, and its index row is written again as it was.
 const unindexCode = 'DELETE FROM zintus_search WHERE rowid = (SELECT rowid FROM zintus WHERE zintu = ?)';
 const unindexId =
   'DELETE FROM zintus_search WHERE rowid = (SELECT rowid FROM zintus WHERE id = ? AND zintu <> ?)';
@@ -39,7 +44,7 @@ const indexStored =
 // It is stored alone, so the index insert that may insert nothing costs no extra segment.
 const insertUnlessFromServer =
   'INSERT OR REPLACE INTO zintus (zintu, id, category_id, data) SELECT ?, NULL, ?, ? ' +
-  'WHERE NOT EXISTS (SELECT 1 FROM zintus WHERE zintu = ? AND id IS NOT NULL)';
+  `WHERE NOT EXISTS (SELECT 1 FROM zintus WHERE zintu = ? AND id IS NOT NULL) AND NOT EXISTS (SELECT 1 FROM zintus WHERE ${sameRecord})`;
 const unindexScannedReplaced =
   'DELETE FROM zintus_search WHERE rowid = (SELECT rowid FROM zintus WHERE zintu = ? AND id IS NULL)';
 const indexScannedStored =
@@ -49,12 +54,16 @@ const indexScannedStored =
 export function storeStatements(record: CodeRecord, indexed: boolean): Statement[] {
   const id = nonEmptyText(record.id);
   const data = payloadText(record.data);
-  const insert = { sql: replacingInsert, params: [record.zintu, id, nonEmptyText(record.category_id), data] };
-  if (!indexed) return [insert];
+  const row = [record.zintu, id, nonEmptyText(record.category_id), data];
+  const store = [
+    { sql: removeReplaced, params: [record.zintu, id, ...row] },
+    { sql: insertUnlessHeld, params: row },
+  ];
+  if (!indexed) return store;
   return [
     { sql: unindexCode, params: [record.zintu] },
     ...(id === null ? [] : [{ sql: unindexId, params: [id, record.zintu] }]),
-    insert,
+    ...store,
     { sql: indexStored, params: [record.zintu, indexText(record.zintu, data)] },
   ];
 }
@@ -63,9 +72,10 @@ export function storeStatements(record: CodeRecord, indexed: boolean): Statement
 export function scannedStatements(record: CodeRecord, indexed: boolean): Statement[] {
   const code = record.zintu;
   const data = payloadText(record.data);
+  const category = nonEmptyText(record.category_id);
   const insert = {
     sql: insertUnlessFromServer,
-    params: [code, nonEmptyText(record.category_id), data, code],
+    params: [code, category, data, code, code, null, category, data],
   };
   if (!indexed) return [insert];
   return [

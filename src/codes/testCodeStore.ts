@@ -45,19 +45,34 @@ function matchesApp(record: CodeRecord, appId: unknown): boolean {
 let writes = 0;
 const positions = new WeakMap<CodeRecord, number>();
 
+/** A record as its store key holds it. */
+const storedForm = (record: CodeRecord) => ({
+  zintu: record.zintu,
+  id: nonEmptyText(record.id),
+  category_id: nonEmptyText(record.category_id),
+  data: payloadText(record.data),
+});
+
+const sameStored = (a: CodeRecord, b: CodeRecord) =>
+  JSON.stringify(storedForm(a)) === JSON.stringify(storedForm(b));
+
 function store(record: CodeRecord): void {
-  positions.set(record, ++writes);
-  const kept = records().filter(
-    (other) => other.zintu !== record.zintu && !(nonEmptyText(record.id) && other.id === record.id),
-  );
-  kept.push(record);
-  runs.set(platform.store, kept);
-  const written = platform.store.set(record.zintu, {
-    zintu: record.zintu,
-    id: nonEmptyText(record.id),
-    category_id: nonEmptyText(record.category_id),
-    data: payloadText(record.data),
-  });
+  writes += 1;
+  const list = records();
+  // A record stored again unchanged keeps its place, as a row of the database does.
+  const held = list.findIndex((other) => sameStored(other, record));
+  if (held >= 0) {
+    positions.set(record, positions.get(list[held]!) ?? writes);
+    list[held] = record;
+  } else {
+    positions.set(record, writes);
+    const kept = list.filter(
+      (other) => other.zintu !== record.zintu && !(nonEmptyText(record.id) && other.id === record.id),
+    );
+    kept.push(record);
+    runs.set(platform.store, kept);
+  }
+  const written = platform.store.set(record.zintu, storedForm(record));
   if (!written) throw new Error(`the test record ${record.zintu} could not be stored`);
 }
 

@@ -543,8 +543,11 @@ describe('create_zintu', () => {
     expect(queued()).toEqual([]);
   });
 
-  it('without an app id logs a warning, stores and returns nothing', async () => {
-    expect(zintus.create_zintu({ code: 'X', submit: true })).toBeUndefined();
+  it.each([
+    ['without an app id', { code: 'X', submit: true }],
+    ['with an id that gives no code', { app_id: 'cat', id: '----', submit: true }],
+  ])('%s logs a warning, stores, queues and returns nothing', async (_case, request) => {
+    expect(zintus.create_zintu(request)).toBeUndefined();
     expect(await ask(zintus.count)).toBe(0);
     expect(queued()).toEqual([]);
     expect(fake.log.at(-1)).toMatchObject({ level: 'warn', tag: 'zintus' });

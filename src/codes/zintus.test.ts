@@ -213,6 +213,42 @@ describe('set', () => {
   });
 });
 
+describe('the order records are listed in', () => {
+  const bin = (code: string, state = 'full') => ({
+    zintu: code,
+    id: `id-${code}`,
+    category_id: 'bins',
+    data: { street: 'High Street', state },
+  });
+  const listed = (q?: string) =>
+    codeCache.find({ app_id: 'bins', ...(q ? { q } : {}) }).then((records) => records.map((r) => r.zintu));
+
+  const scanned = (code: string) => ({ ...bin(code), id: null });
+  it.each<[string, (code: string) => CodeRecord, () => unknown]>([
+    ['stored again', bin, () => zintus.set(bin('A'))],
+    ['updated to what it holds', bin, () => zintus.update({ zintu: 'A', state: 'full' })],
+    ['scanned again', scanned, () => codeCache.setScanned(scanned('A'))],
+  ])('keeps a record %s in its place, and still finds it by its words', async (_case, record, again) => {
+    for (const code of ['A', 'B', 'C']) zintus.set(record(code));
+    await again();
+    expect(await listed()).toEqual(['A', 'B', 'C']);
+    expect(await listed('high street')).toEqual(['A', 'B', 'C']);
+  });
+
+  it.each([false, true])(
+    'keeps an unchanged record in its place and moves a changed one to the end (test mode %s)',
+    async (testMode) => {
+      app.test_mode = testMode;
+      for (const code of ['A', 'B', 'C']) zintus.set(bin(code));
+      zintus.set(bin('B'));
+      expect(await listed()).toEqual(['A', 'B', 'C']);
+      zintus.update({ zintu: 'B', state: 'emptied' });
+      expect(await listed()).toEqual(['A', 'C', 'B']);
+      expect(await listed('emptied')).toEqual(['B']);
+    },
+  );
+});
+
 describe('a scanned payload record', () => {
   const scanned = { zintu: 'S1', category_id: 'forged', data: { F: 'x' } };
 
@@ -319,6 +355,20 @@ describe('with the storage full', () => {
     ]);
     await vi.waitFor(() => expect(notSaved()).toHaveLength(1));
     expect(notSaved()).toEqual(['Not saved on this device: 5 code records. Its storage may be full.']);
+  });
+
+  it('a created record that could not be stored is told to its caller, as well as to the user', async () => {
+    await ask(zintus.count);
+    db.storage.full = true;
+    const failed = vi.fn();
+    expect(zintus.create_zintu({ app_id: 'cat', code: 'NEW1' }, failed)).toMatchObject({ zintu: 'NEW1' });
+    await vi.waitFor(() => expect(failed).toHaveBeenCalledWith(db.storage.refusal));
+    await vi.waitFor(() => expect(notSaved()).toHaveLength(1));
+    db.storage.full = false;
+    failed.mockClear();
+    zintus.create_zintu({ app_id: 'cat', code: 'NEW2' }, failed);
+    expect(await ask((cb) => zintus.get('NEW2', cb))).toMatchObject({ category_id: 'cat' });
+    expect(failed).not.toHaveBeenCalled();
   });
 
   it('names another tab as the reason when the database was handed over to it', async () => {

@@ -2,7 +2,7 @@ import { app, type JsonRecord } from '../core/app';
 import { connection } from '../core/connection';
 import { asEnvelope, isRecord } from '../core/envelope';
 import { apiUrl } from '../core/settings';
-import { type NotQueuedError, offline } from '../offline/offline';
+import { offline } from '../offline/offline';
 import { platform } from '../platform/index';
 import { APP_ID_REQUIRED, codeCache, wasteRecord } from './codeCache';
 import { downloadCodes, forgetDownloadsInFlight, resetDownloads } from './codeDownload';
@@ -206,8 +206,12 @@ export const zintus = {
     downloadCodes();
   },
 
-  /** Gives nothing, and `failed` hears why, when the creation request to the server could not be queued. */
-  create_zintu(request: CreationRequest, failed?: (error: NotQueuedError) => void): CodeRecord | undefined {
+  /**
+   * Gives the new record at once; `failed` hears why when it was not kept after all. When the creation request
+   * could not be queued (a `NotQueuedError`) nothing is stored or given back; when the device refused to store
+   * the record (the user is told as well), the creation already queued still goes to the server.
+   */
+  create_zintu(request: CreationRequest, failed?: (error: unknown) => void): CodeRecord | undefined {
     app.actions['set-zintu'] = storeCreatedRecord;
     const appId = nonEmptyText(request.app_id);
     if (!appId) {
@@ -216,12 +220,12 @@ export const zintus = {
     }
     const id = (nonEmptyText(request.id) ?? offline.uuid()).toUpperCase();
     const ownCode = nonEmptyText(request.code)?.toUpperCase();
-    const record: CodeRecord = {
-      id,
-      zintu: ownCode ?? id.replace(/-/g, '').slice(0, 12).toUpperCase(),
-      category_id: appId,
-      data: request.payload ?? request.data ?? {},
-    };
+    const zintu = ownCode ?? id.replace(/-/g, '').slice(0, 12).toUpperCase();
+    if (!zintu) {
+      platform.log.warn('zintus', 'create_zintu: the id gives no code; nothing stored', id);
+      return undefined;
+    }
+    const record: CodeRecord = { id, zintu, category_id: appId, data: request.payload ?? request.data ?? {} };
     if (isTrueLike(request.submit)) {
       const queued = offline.queue(
         {
@@ -236,7 +240,10 @@ export const zintus = {
       // Queued first: the cache never holds a record to be created that nothing will send.
       if (!queued) return undefined;
     }
-    zintus.set(record);
+    codeCache.set([record]).catch((error: unknown) => {
+      logFailure('create_zintu')(error);
+      failed?.(error);
+    });
     return record;
   },
 

@@ -126,6 +126,22 @@ describe('status-component', () => {
     expect(rows()['Queued Requests']).toBe('0');
   });
 
+  it("counts another tab's writes of the queue at once, until it is taken out of the page", async () => {
+    const entry = (id: string) => ({ id, url: 'https://partner.test/form', data: {} });
+    await mountStatus();
+    await refreshed();
+    fake.store.writeElsewhere('offline_queue', [entry('a'), entry('b')]);
+    await status.updateComplete;
+    expect(rows()['Queued Requests']).toBe('2');
+    fake.store.writeElsewhere('offline_queue', undefined);
+    await status.updateComplete;
+    expect(rows()['Queued Requests']).toBe('0');
+    status.remove();
+    fake.store.writeElsewhere('offline_queue', [entry('c')]);
+    await status.updateComplete;
+    expect(rows()['Queued Requests']).toBe('0');
+  });
+
   it('offline says the server is unknown and does not ask it', async () => {
     fake.network.online = false;
     await mountStatus();

@@ -11,6 +11,7 @@ import { offline } from '../offline/offline';
 import { sessions } from '../offline/sessions';
 import { HttpError } from '../platform/http';
 import { platform } from '../platform/index';
+import type { Subscription } from '../platform/subscription';
 import { panelTime } from './panelTime';
 import './refusedFiles';
 
@@ -86,6 +87,7 @@ export class StatusComponent extends View {
     refresh: () => this.refresh(),
   });
   private tick: ReturnType<typeof setInterval> | undefined;
+  private queueWatch: Subscription | undefined;
 
   constructor() {
     super();
@@ -115,15 +117,15 @@ export class StatusComponent extends View {
       }
     }, TICK);
     this.refresher.request();
-    offline.addEventListener('queuechanged', this.countQueued);
+    this.queueWatch = offline.onChange(this.countQueued);
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    offline.removeEventListener('queuechanged', this.countQueued);
+    this.queueWatch?.remove();
   }
 
-  /** The queued count follows every write of the queue, not only the panel's refreshes. */
+  /** The queued count follows every write of the queue, this tab's or another's, not only the panel's refreshes. */
   private readonly countQueued = (): void => {
     this.queuedRequests = offline.length();
   };

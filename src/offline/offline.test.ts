@@ -451,6 +451,20 @@ describe('process', () => {
       offline.removeEventListener('queuechanged', count);
       expect(lengths).toEqual([1, 0]);
     });
+
+    it("tells its watchers of this tab's and another tab's writes of the queue, and of no other key", () => {
+      const changed = vi.fn();
+      const watch = offline.onChange(changed);
+      offline.queue({ url: 'https://api.test/api/offline/bucket', data: {} });
+      fake.store.writeElsewhere('sessions', {});
+      expect(changed).toHaveBeenCalledTimes(1);
+      fake.store.writeElsewhere('offline_queue', []);
+      expect(changed).toHaveBeenCalledTimes(2);
+      watch.remove();
+      offline.queue({ url: 'https://api.test/api/offline/bucket', data: {} });
+      fake.store.writeElsewhere('offline_queue', []);
+      expect(changed).toHaveBeenCalledTimes(2);
+    });
   });
 
   it('loses nothing in an outage: every entry stays until a server accepts it, at a falling rate', async () => {

@@ -6,6 +6,7 @@ import { reportNotSaved } from '../core/notSaved';
 import { settings } from '../core/settings';
 import { platform } from '../platform/index';
 import { ServerAnsweredEvent, serverAnswers } from '../platform/serverAnswers';
+import type { Subscription } from '../platform/subscription';
 
 /** One field of a form as forms list them. */
 export interface FormPair {
@@ -389,6 +390,24 @@ export const offline = Object.assign(new EventTarget(), {
   /** How many requests wait in the queue. */
   length(): number {
     return storedQueue().length;
+  },
+
+  /**
+   * Calls back after every write of the queue: this tab's, and another tab's, which every tab shares, so
+   * what shows the queue is never behind the tab that changed it.
+   */
+  onChange(changed: () => void): Subscription {
+    const ownWrite = () => changed();
+    offline.addEventListener('queuechanged', ownWrite);
+    const elsewhere = platform.store.onChangeElsewhere((key) => {
+      if (key === undefined || key === QUEUE_KEY) changed();
+    });
+    return {
+      remove() {
+        offline.removeEventListener('queuechanged', ownWrite);
+        elsewhere.remove();
+      },
+    };
   },
 
   /** Makes the queue wait for a gate's work before each round, and hold back the entries it names. */

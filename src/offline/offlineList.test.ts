@@ -63,8 +63,8 @@ describe('a long offline list', () => {
     list.reload();
     await settled();
     expect(reads).not.toHaveBeenCalled();
-    // Written anew, the first bin moves to the end of the table's order.
-    await codeCache.set([{ zintu: 'B0', category_id: 'bins', data: { name: 'Bin 0' } }]);
+    // Written anew with a change, the first bin moves to the end of the table's order.
+    await codeCache.set([{ zintu: 'B0', category_id: 'bins', data: { name: 'Bin 0', state: 'emptied' } }]);
     list.reload();
     await vi.waitFor(() => expect(drawnRows(list)[0]).toBe('Bin 1'));
     expect(reads).toHaveBeenCalledTimes(1);

@@ -73,9 +73,9 @@ describe('connectivity schedule', () => {
     expect(random).toHaveBeenCalledTimes(2);
   });
 
-  it('first check offline: no refresh event; the hook runs one more check 5 s later and ends', () => {
+  it('first check offline: a refresh event for screens drawn before it; the hook runs one more check 5 s later and ends', () => {
     fake.network.online = false;
-    expect(checkAt(0)).toEqual({ download: 0, sessions: 0, refreshEvents: 0, kick: 0 });
+    expect(checkAt(0)).toEqual({ download: 0, sessions: 0, refreshEvents: 1, kick: 0 });
     expect(app.isOnline).toBe(false);
     const check = vi.spyOn(app, 'connectioncheck');
     app.connectionhook();

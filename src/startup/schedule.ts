@@ -43,7 +43,8 @@ Object.assign(app, {
         offline.process();
       },
       () => {
-        if (app.isOnline === true) refreshSoon();
+        // Also on the first check: screens drawn before it show the app as online.
+        if (app.isOnline !== false) refreshSoon();
         app.isOnline = false;
       },
     );

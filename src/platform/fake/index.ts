@@ -71,7 +71,12 @@ export function createFakePlatform() {
     removeItem: (key) => void data.delete(key),
     clear: () => data.clear(),
   };
-  const store: Platform['store'] = { ...webStore(log, memoryStorage), enabled: () => storeControl.enabled };
+  const changedElsewhere = createListeners<[string | undefined]>();
+  const store: Platform['store'] = {
+    ...webStore(log, memoryStorage),
+    enabled: () => storeControl.enabled,
+    onChangeElsewhere: (listener) => changedElsewhere.add(listener),
+  };
 
   const routes: { method: SentRequest['method']; match: string | RegExp; reply: Route }[] = [];
   const sent: SentRequest[] = [];
@@ -290,7 +295,15 @@ export function createFakePlatform() {
   return {
     platform,
     log: lines,
-    store: Object.assign(storeControl, { data }),
+    store: Object.assign(storeControl, {
+      data,
+      /** Another tab of the app writes `value` under `key` (undefined removes it), and this one hears of it. */
+      writeElsewhere(key: string, value: unknown) {
+        if (value === undefined) data.delete(key);
+        else data.set(key, JSON.stringify(value));
+        changedElsewhere.emit(key);
+      },
+    }),
     /**
      * The files kept on the device; `full` makes keeping one fail as on a full device; `offered`, the files
      * handed to the user.

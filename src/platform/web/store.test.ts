@@ -29,3 +29,20 @@ describe('on a page whose browser refuses site data', () => {
     expect(device.info().uuid).toBe(device.info().uuid);
   });
 });
+
+describe('writes by another page of the app', () => {
+  const written = (key: string | null, storageArea: Storage | null) =>
+    globalThis.dispatchEvent(new StorageEvent('storage', { key, storageArea }));
+
+  it('are heard with their key, or undefined for a clear, on this store only, until removed', () => {
+    const store = webStore(quietLog(), localStorage);
+    const heard: (string | undefined)[] = [];
+    const watch = store.onChangeElsewhere((key) => heard.push(key));
+    written('offline_queue', localStorage);
+    written(null, localStorage);
+    written('offline_queue', sessionStorage);
+    watch.remove();
+    written('offline_queue', localStorage);
+    expect(heard).toEqual(['offline_queue', undefined]);
+  });
+});

@@ -49,5 +49,13 @@ export function webStore(log: LogService, storage: Storage | undefined = pageSto
         return false;
       }
     },
+    onChangeElsewhere(listener) {
+      // The browser tells every other page of the origin of a write; the writing page hears nothing.
+      const heard = (event: StorageEvent) => {
+        if (storage && event.storageArea === storage) listener(event.key ?? undefined);
+      };
+      globalThis.addEventListener?.('storage', heard);
+      return { remove: () => globalThis.removeEventListener?.('storage', heard) };
+    },
   };
 }
