@@ -108,6 +108,11 @@ describe('compound form inputs in Chromium', () => {
     const { page } = running;
     await running.resetSandbox();
     await openForm('Site evidence');
+    // Each weight box is named by the caption and its unit.
+    expect(await form().getByRole('spinbutton', { name: 'Weight LB' }).getAttribute('name')).toBe(
+      'weight_lb',
+    );
+    await expectAccessible(page);
 
     await field('weight_kg').pressSequentially('10');
     expect(await field('weight_lb').inputValue()).toBe('22.05');
