@@ -67,7 +67,7 @@ const installedApp = VitePWA({
 
 export default defineConfig({
   resolve: { alias: { '@settings': settingsFile } },
-  build: { target: 'es2022', sourcemap: true },
+  build: { target: 'es2022', sourcemap: true, modulePreload: { polyfill: false } },
   worker: { format: 'es' },
   plugins: [
     contentPolicy(),

@@ -1,13 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FACILITY_NORTH_ID, OUTLET_EAST_ID } from '../sandbox/data/wasteSites';
 import type { Received } from '../sandbox/router';
-import {
-  launch,
-  logInOnThePartnerPage,
-  openWasteWorkForm,
-  type Running,
-  switchToOfflineHome,
-} from './harness';
+import { launch, openOfflineHomeLoggedIn, openWasteWorkForm, type Running } from './harness';
 import { expectAccessible } from './support/axe';
 
 // The compound inputs of the partner's forms as a field worker uses them: choosers over the cached
@@ -18,9 +12,7 @@ let running: Running;
 
 beforeAll(async () => {
   running = await launch({ geolocation: { latitude: 51.5, longitude: -0.12 }, permissions: ['geolocation'] });
-  await running.openApp();
-  await logInOnThePartnerPage(running);
-  await switchToOfflineHome(running);
+  await openOfflineHomeLoggedIn(running);
 });
 
 afterEach(async () => {
@@ -116,6 +108,11 @@ describe('compound form inputs in Chromium', () => {
     const { page } = running;
     await running.resetSandbox();
     await openForm('Site evidence');
+    // Each weight box is named by the caption and its unit.
+    expect(await form().getByRole('spinbutton', { name: 'Weight LB' }).getAttribute('name')).toBe(
+      'weight_lb',
+    );
+    await expectAccessible(page);
 
     await field('weight_kg').pressSequentially('10');
     expect(await field('weight_lb').inputValue()).toBe('22.05');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appStarted, logInOnThePartnerPage, switchToOfflineHome, useRunningApp } from './harness';
+import { appStarted, openOfflineHomeLoggedIn, switchToOfflineHome, useRunningApp } from './harness';
 import { expectAccessible } from './support/axe';
 
 // Server-defined forms as a field worker uses them: opened from the offline home's buttons, filled in,
@@ -25,9 +25,7 @@ async function openFormButton(name: string) {
 describe('a form in Chromium', () => {
   it('opens on a scanned bin with its values, loads its options, shows inputs by their conditions, checks and sends', async () => {
     const { page } = running;
-    await running.openApp();
-    await logInOnThePartnerPage(running);
-    await switchToOfflineHome(running);
+    await openOfflineHomeLoggedIn(running);
 
     await openFormButton('Record a bin visit');
     await running.typeCode('PTR001');
@@ -93,9 +91,7 @@ describe('a form in Chromium', () => {
 
   it('kept while half filled: after a reload the form offers the values again, and sends them on Confirm', async () => {
     const { page } = running;
-    await running.openApp();
-    await logInOnThePartnerPage(running);
-    await switchToOfflineHome(running);
+    await openOfflineHomeLoggedIn(running);
     await openFormButton('Quick survey');
     await form().getByLabel('Surveyor').fill('Ada');
     await form().getByLabel('Weather', { exact: true }).selectOption('Other');

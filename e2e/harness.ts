@@ -199,6 +199,13 @@ export async function switchToOfflineHome(running: Running): Promise<void> {
   await running.page.locator('offline-home').waitFor();
 }
 
+/** Opens the app, logs in on the partner page and switches to the offline home, where a worker's forms start. */
+export async function openOfflineHomeLoggedIn(running: Running): Promise<void> {
+  await running.openApp();
+  await logInOnThePartnerPage(running);
+  await switchToOfflineHome(running);
+}
+
 /** Opens one of the forms under the offline home's "Waste work" button and waits for it. */
 export async function openWasteWorkForm(running: Running, button: string): Promise<void> {
   await running.page.locator('offline-home').getByRole('button', { name: 'Waste work' }).click();

@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, logInOnThePartnerPage, type Running, switchToOfflineHome } from './harness';
+import { launch, logInOnThePartnerPage, openOfflineHomeLoggedIn, type Running } from './harness';
 
 // A field worker's offline round, as a user takes it: log in on the partner page, lose the connection,
 // work from the offline home, and go back to the page.
@@ -162,9 +162,7 @@ describe('the offline home in Chromium', () => {
   it('Sync sends at once a queued request that waits out its back-off', async () => {
     const { page, context, sandbox } = running;
     await context.setOffline(false);
-    await running.openApp();
-    await logInOnThePartnerPage(running);
-    await switchToOfflineHome(running);
+    await openOfflineHomeLoggedIn(running);
     // Failed a moment ago for the sixth time: 15 minutes to wait, and too soon for an answer to cut it short.
     await page.evaluate(
       (url) =>

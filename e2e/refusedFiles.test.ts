@@ -1,12 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodePng } from '../sandbox/png';
-import {
-  launch,
-  logInOnThePartnerPage,
-  openWasteWorkForm,
-  type Running,
-  switchToOfflineHome,
-} from './harness';
+import { launch, openOfflineHomeLoggedIn, openWasteWorkForm, type Running } from './harness';
 import { expectAccessible } from './support/axe';
 
 // A photo taken without a connection that the file server refuses once the connection is back: the form
@@ -16,9 +10,7 @@ let running: Running;
 
 beforeAll(async () => {
   running = await launch();
-  await running.openApp();
-  await logInOnThePartnerPage(running);
-  await switchToOfflineHome(running);
+  await openOfflineHomeLoggedIn(running);
 });
 
 afterAll(() => running.close());

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { encodePng } from '../sandbox/png';
 import type { Received } from '../sandbox/router';
-import { launch, logInOnThePartnerPage, type Running, switchToOfflineHome } from './harness';
+import { launch, openOfflineHomeLoggedIn, type Running } from './harness';
 
 // A field worker sends forms from the offline home: at once when online, queued when not, and the
 // server's answers shown where they belong.
@@ -10,9 +10,7 @@ let running: Running;
 
 beforeAll(async () => {
   running = await launch();
-  await running.openApp();
-  await logInOnThePartnerPage(running);
-  await switchToOfflineHome(running);
+  await openOfflineHomeLoggedIn(running);
 });
 
 // A test that failed half-way leaves no form over the home for the next one.

@@ -95,6 +95,27 @@ describe('select-item', () => {
     expect(view.isConnected).toBe(false);
   });
 
+  it.each(['Enter', ' '])(
+    'chooses the focused item with the key %j, as a tap does, and says which is chosen',
+    async (key) => {
+      const view = await open();
+      const row = view.querySelectorAll<HTMLElement>('.select-item-row')[1]!;
+      expect([row.tabIndex, row.getAttribute('role'), row.getAttribute('aria-selected')]).toEqual([
+        0,
+        'option',
+        'false',
+      ]);
+      const press = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+      row.dispatchEvent(press);
+      await view.updateComplete;
+      expect(press.defaultPrevented).toBe(true);
+      expect(view.querySelector('.select-item-row[aria-selected="true"] b')!.textContent).toBe(
+        'SD-2 - South Depot',
+      );
+      expect(confirm(view)).not.toBeNull();
+    },
+  );
+
   it('keeps the chosen item across searches', async () => {
     const view = await open();
     tap(view.querySelectorAll('.select-item-row')[0]!);

@@ -10,7 +10,7 @@ import { LatestSearch } from '../lib/latestSearch';
 import { platform } from '../platform/index';
 import { requestScan } from './scanRequest';
 import { DistinctItems, type Item, itemId, itemTexts, sameItem } from './selectionItems';
-import { FOCUS_DELAY, handOver, searchBox, selectionButtons } from './selectionParts';
+import { choiceKeys, FOCUS_DELAY, handOver, searchBox, selectionButtons } from './selectionParts';
 import './selection.css';
 
 /** Time from the last key release to the search. */
@@ -120,17 +120,20 @@ export class SelectItem extends View {
   override render() {
     const drawn = this.items.slice(0, this.screenfuls.rows());
     const scan = String(this.options.url ?? '').includes('point');
+    const heading = this.options.title || 'Select Item';
     return html`
-      <h1 class="select-heading">${this.options.title || 'Select Item'}</h1>
+      <h1 class="select-heading">${heading}</h1>
       <div class="select-search-box">
         ${searchBox('select-item-search', 'Search for...', this.onKeyUp)}
         ${scan ? html`<button type="button" class="select-scan" @click=${this.onScan}>SCAN</button>` : ''}
       </div>
-      <ul class="select-item-list" ?hidden=${!this.items.length}>
+      <ul class="select-item-list" role="listbox" aria-label=${heading} ?hidden=${!this.items.length}>
         ${drawn.map((item) => {
           const { ref, title, description } = itemTexts(item);
           const chosen = sameItem(item, this.chosen);
-          return html`<li class="select-item-row ${chosen ? 'chosen' : ''}" @click=${() => this.choose(item)}>
+          const choose = () => this.choose(item);
+          return html`<li class="select-item-row ${chosen ? 'chosen' : ''}" role="option" tabindex="0"
+            aria-selected=${chosen ? 'true' : 'false'} @click=${choose} @keydown=${choiceKeys(choose)}>
             <b>${ref} - ${title}</b>${chosen ? html`<span class="select-tick">✓</span>` : ''}
             <div class="select-description">${description}</div>
           </li>`;

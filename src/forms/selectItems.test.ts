@@ -87,6 +87,22 @@ describe('select-items', () => {
     expect(confirm(view)).toBeNull();
   });
 
+  it('toggles the focused item with Enter and Space, and says which are chosen', async () => {
+    const view = await open();
+    const [first, second] = view.querySelectorAll<HTMLElement>('.select-items-label');
+    const press = (element: Element, key: string) =>
+      element.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    press(first!, 'Enter');
+    press(second!, ' ');
+    press(second!, 'Tab');
+    await view.updateComplete;
+    expect([first, second].map((label) => label!.getAttribute('aria-selected'))).toEqual(['true', 'true']);
+    press(first!, ' ');
+    await view.updateComplete;
+    expect([first, second].map((label) => label!.getAttribute('aria-selected'))).toEqual(['false', 'true']);
+    expect(first!.tabIndex).toBe(0);
+  });
+
   it('with single, keeps one chosen item and hands it over alone', async () => {
     const onsuccess = vi.fn();
     const view = await open({ onsuccess, single: true });

@@ -6,7 +6,7 @@ import { View } from '../core/view';
 import { LatestSearch } from '../lib/latestSearch';
 import { platform } from '../platform/index';
 import { distinctItems, type Item, itemTexts, sameItem } from './selectionItems';
-import { FOCUS_DELAY, handOver, searchBox, selectionButtons } from './selectionParts';
+import { choiceKeys, FOCUS_DELAY, handOver, searchBox, selectionButtons } from './selectionParts';
 import './selection.css';
 
 /** Time from the last key release to the listing. */
@@ -80,18 +80,22 @@ export class SelectItems extends View {
 
   override render() {
     const large = this.items.length < FEW_ITEMS && this.typed === undefined;
+    const heading = this.options.title || 'Select Items';
     return html`
-      <h1 class="select-heading">${this.options.title || 'Select Items'}</h1>
+      <h1 class="select-heading">${heading}</h1>
       ${this.options.help ? html`<p class="select-help">${this.options.help}</p>` : ''}
       ${searchBox('select-items-filter', 'Filter...', this.onKeyUp)}
-      <div class="select-items-labels ${large ? 'large' : ''}">
+      <div class="select-items-labels ${large ? 'large' : ''}" role="listbox" aria-label=${heading}
+        aria-multiselectable=${this.options.single ? 'false' : 'true'}>
         ${this.items.map((item) => {
           const { ref, category, title } = itemTexts(item);
           const chosen = this.isChosen(item);
-          return html`<label class="select-items-label ${chosen ? 'chosen' : ''}" @click=${() => this.toggle(item)}>
+          const toggle = () => this.toggle(item);
+          return html`<div class="select-items-label ${chosen ? 'chosen' : ''}" role="option" tabindex="0"
+            aria-selected=${chosen ? 'true' : 'false'} @click=${toggle} @keydown=${choiceKeys(toggle)}>
             <b>${ref} - ${category}</b>${chosen ? html`<span class="select-tick">✓</span>` : ''}
             <div>${title}</div>
-          </label>`;
+          </div>`;
         })}
       </div>
       ${selectionButtons(this.chosen.length > 0, this.onCancel, this.onSelect)}

@@ -17,6 +17,17 @@ export const searchBox = (className: string, placeholder: string, onKeyUp: (even
     @keyup=${onKeyUp}
   />`;
 
+/**
+ * What makes a listed item a choice for the keyboard too: it takes the focus in its turn, says whether it is
+ * chosen, and Enter or Space picks it as a tap does.
+ */
+export const choiceKeys = (onChoose: () => void) => (event: KeyboardEvent) => {
+  if (event.key !== 'Enter' && event.key !== ' ') return;
+  // Space would scroll the list, Enter would reach a form around the view.
+  event.preventDefault();
+  onChoose();
+};
+
 /** Cancel, and Select while there is a choice to hand over. */
 export const selectionButtons = (canSelect: boolean, onCancel: () => void, onSelect: () => void) =>
   html`<div class="panel-buttons">

@@ -115,6 +115,24 @@ describe('a layer', () => {
     expect(document.activeElement).toBe(lower.querySelector('.sub'));
   });
 
+  it('opened from a menu that goes with it, gives the focus back to the control that opened the menu', async () => {
+    const menu = element('<div><h2>Forms</h2><button class="visit">Record a visit</button></div>');
+    const form = element('<div><h1>Visit</h1></div>');
+    const menuLayer = openLayer(menu);
+    document.body.append(menu);
+    await settled();
+    menu.querySelector<HTMLElement>('.visit')!.focus();
+    // The form takes the menu's place: the menu's button is gone before the form opens.
+    menu.replaceChildren();
+    showScreen(form);
+    menu.remove();
+    menuLayer.close();
+    await vi.waitFor(() => expect(document.activeElement).toBe(form.querySelector('h1')));
+    form.remove();
+    await vi.waitFor(() => expect(home.inert).toBe(false));
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('is released when it is taken off the page without closing', async () => {
     const view = element('<div><h1>Detail</h1></div>');
     showScreen(view);

@@ -25,20 +25,28 @@ interface Entry {
   element: HTMLElement;
   live: readonly Element[];
   opener: Element | null;
+  /** The layer the opener lay in: when the opener went with it (a menu a form replaced), its own opener. */
+  openedFrom: Entry | undefined;
   aboveDialogs: boolean;
 }
 
 const stack: Entry[] = [];
+/** Every layer opened, open or closed, by its element: a layer opened from one finds it even once it closed. */
+const entries = new WeakMap<Element, Entry>();
 /** The elements this module made inert, so it never wakes one that someone else put to sleep. */
 const madeInert = new WeakSet<Element>();
 let watcher: MutationObserver | undefined;
 /** The control focused last outside the alert dialog: a layer opened from a dialog's button returns there. */
 let lastFocused: Element | null = null;
+/** The layer that control lay in when it took the focus: it may have left the page since, with its menu. */
+let lastFocusedLayer: Entry | undefined;
 
 if (typeof document !== 'undefined') {
   document.addEventListener('focusin', (event) => {
-    if (event.target instanceof Element && !event.target.closest('.swal2-container'))
+    if (event.target instanceof Element && !event.target.closest('.swal2-container')) {
       lastFocused = event.target;
+      lastFocusedLayer = layerHolding(event.target);
+    }
   });
 }
 
@@ -85,12 +93,31 @@ function release(entry: Entry): void {
   if (!stack.length) stopWatching();
   // Not beneath a dialog that holds the focus (one that replaced this one, or opened as it closed).
   if (!wasTop || document.activeElement?.closest('.swal2-container')) return;
-  const opener = entry.opener;
-  if (opener instanceof HTMLElement && opener.isConnected && !opener.closest('[inert]')) opener.focus();
+  const opener = liveOpener(entry);
+  if (opener) opener.focus();
   else {
     const beneath = top();
     if (beneath) focusInto(beneath.element);
   }
+}
+
+/** The innermost layer, open or closed, that `control` lies in. */
+function layerHolding(control: Element | null): Entry | undefined {
+  for (let node = control?.parentElement; node; node = node.parentElement) {
+    const entry = entries.get(node);
+    if (entry) return entry;
+  }
+  return undefined;
+}
+
+/** The control the focus goes back to: the layer's opener, or the nearest opener of the layers it came from. */
+function liveOpener(entry: Entry): HTMLElement | undefined {
+  for (let from: Entry | undefined = entry; from; from = from.openedFrom) {
+    const opener = from.opener;
+    if (opener instanceof HTMLElement && opener.isConnected && !opener.closest('[inert], [hidden]'))
+      return opener;
+  }
+  return undefined;
 }
 
 // Layers removed without closing, and children added while a layer is on top (put to sleep at once).
@@ -177,12 +204,15 @@ export function openLayer(element: HTMLElement, options: LayerOptions = {}): Lay
   const focused = document.activeElement;
   const active =
     !focused || focused === document.body || focused.closest('.swal2-container') ? lastFocused : focused;
+  const opener = active && active !== document.body && !element.contains(active) ? active : null;
   const entry: Entry = {
     element,
     live: options.live ?? [],
     aboveDialogs: options.aboveDialogs ?? false,
-    opener: active && active !== document.body && !element.contains(active) ? active : null,
+    opener,
+    openedFrom: layerHolding(opener) ?? (opener && opener === lastFocused ? lastFocusedLayer : undefined),
   };
+  entries.set(element, entry);
   stack.push(entry);
   watch();
   settle();

@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import type { JsonRecord } from '../../core/app';
 import { placeSelectItem } from '../selectItem';
 import { addressLine, CHOOSERS, chooserFieldValue, chosenTexts, hasChoice } from './chooser';
@@ -40,13 +40,12 @@ export class ChooserInput extends CompoundInput {
   override render() {
     const kind = CHOOSERS[this.category];
     const field = html`<input type="hidden" name=${this.name} .value=${chooserFieldValue(this.chosen)} />`;
-    if (!hasChoice(this.chosen))
-      return html`${field}<button type="button" class="form-find" @click=${this.find}>Find ${this.caption}</button>`;
-    const [line, small] = chosenTexts(kind, this.chosen, this.picked);
-    return html`${field}
-      <div class="form-choice-line">
-        <div class="form-chosen">${line}<small class="form-chosen-detail">${small}</small></div>
-        <button type="button" class="form-change" @click=${this.find}>CHANGE</button>
+    // One button, "Find" until there is a choice and "CHANGE" after, so the focus comes back to it from the chooser.
+    const chosen = hasChoice(this.chosen);
+    const [line, small] = chosen ? chosenTexts(kind, this.chosen, this.picked) : ['', ''];
+    return html`${field}<div class="form-choice-line">
+        ${chosen ? html`<div class="form-chosen">${line}<small class="form-chosen-detail">${small}</small></div>` : nothing}
+        <button type="button" class=${chosen ? 'form-change' : 'form-find'} @click=${this.find}>${chosen ? 'CHANGE' : `Find ${this.caption}`}</button>
       </div>`;
   }
 

@@ -20,16 +20,20 @@ export class WeightInput extends CompoundInput {
   }
 
   override render() {
+    // Each box is named by the caption and its own unit: "Weight KG", "Weight LB".
+    const named = (unit: string) =>
+      this.controlId ? `${this.controlId}-caption ${this.controlId}-${unit}` : nothing;
+    const unitId = (unit: string) => (this.controlId ? `${this.controlId}-${unit}` : nothing);
     return html`
       <input type="hidden" name=${this.name} .value=${this.kilograms} />
       <div class="form-weight">
         <div class="form-unit-row">
           <input id=${this.controlId || nothing} class="form-control weight-kg" type="number" step=".01" inputmode="decimal" name=${`${this.name}_kg`}
-            .value=${this.kilograms} @keyup=${this.onKilograms} /><span class="form-unit">KG</span>
+            aria-labelledby=${named('kg')} .value=${this.kilograms} @keyup=${this.onKilograms} /><span class="form-unit" id=${unitId('kg')}>KG</span>
         </div>
         <div class="form-unit-row">
           <input class="form-control weight-lb" type="number" step=".01" inputmode="decimal" name=${`${this.name}_lb`}
-            .value=${this.pounds} @keyup=${this.onPounds} /><span class="form-unit">LB</span>
+            aria-labelledby=${named('lb')} .value=${this.pounds} @keyup=${this.onPounds} /><span class="form-unit" id=${unitId('lb')}>LB</span>
         </div>
       </div>
     `;
