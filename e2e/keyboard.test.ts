@@ -222,6 +222,7 @@ describe('the app with the keyboard only', () => {
     await page.setViewportSize(zoomed);
     try {
       await running.openApp();
+      await expectUsableZoomed(page.locator('home-screen'));
       await openByKeys(`${sandbox.url}/partner/`);
       await pageCommand('login');
       await partnerCodesCached(running);

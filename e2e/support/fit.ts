@@ -9,9 +9,10 @@ export function misfits(layer: Locator): Promise<string[]> {
   return layer.evaluate((root) => {
     const name = (element: Element) =>
       `${element.tagName.toLowerCase()}.${String(element.className).split(' ')[0]} "${(element.textContent ?? '').trim().slice(0, 30)}"`;
+    // A text kept for screen readers only (one pixel, clipped) is hidden on purpose.
     const shown = (element: Element) => {
       const box = element.getBoundingClientRect();
-      return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
+      return box.width > 1 && box.height > 1 && getComputedStyle(element).visibility !== 'hidden';
     };
     const found: string[] = [];
     const width = document.documentElement.clientWidth;
