@@ -111,6 +111,7 @@ describe('files kept on the device', () => {
   it('lists only the refused files, and gives back their bytes under their name while the device holds them', async () => {
     fake.http.on('UPLOAD', '/api/upload/file', () => ({ success: false, message: 'too large' }));
     const refused = await keptFiles.keep(photo(), TARGET, PREFIX);
+    queueForm(keptFiles.token(refused.id));
     await keptFiles.sendWaiting();
     const waiting = await keptFiles.keep(
       new File(['other'], 'later.jpg', { type: 'image/jpeg' }),
