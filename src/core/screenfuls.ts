@@ -33,6 +33,8 @@ export class Screenfuls implements ReactiveController {
   /** Back to one screenful, as a new search starts at the top. */
   reset(): void {
     this.screens = 1;
+    // An end seen among the rows before, and not yet told, asks no further screenful of the new ones.
+    this.endObserver?.takeRecords();
   }
 
   hostConnected(): void {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EndInView } from '../../test/support/endInView';
 import { useFakePlatform, warnings } from '../../test/support/fakePlatform';
+import { type HeldRead, holdReads } from '../../test/support/heldReads';
 import { mount } from '../../test/support/mount';
 import { cacheRecords } from '../../test/support/offline';
 import { codeCache } from '../codes/codeCache';
@@ -212,4 +213,29 @@ describe('select-item over a long list', () => {
     expect(rows(view)).toHaveLength(150);
     expect(view.querySelector<HTMLElement>('.select-item-end')!.hidden).toBe(true);
   });
+  it.each(['after', 'before'])(
+    "lists only the new search's matches when the next screenful of the earlier one is answered %s its first screenful",
+    async (answered) => {
+      await cacheRecords(
+        Array.from({ length: 300 }, (_, n) => facility(`L${n}`, `l-${n}`, `L${n}`, 'Landfill')),
+      );
+      const view = await open();
+      await vi.waitFor(() => expect(rows(view)).toHaveLength(25));
+      const held = holdReads();
+      EndInView.last!.comesIntoView();
+      await flush();
+      type(view, 'L29');
+      await flush(150);
+      expect(held.map((read) => read.filter['q'])).toEqual([undefined, 'L29']);
+      const [readOn, search] = held as [HeldRead, HeldRead];
+      for (const read of answered === 'after' ? [search, readOn] : [readOn, search]) {
+        read.release();
+        await flush();
+        await view.updateComplete;
+      }
+      expect(rows(view)).toEqual(
+        ['L29', ...Array.from({ length: 10 }, (_, n) => `L${290 + n}`)].map((ref) => `${ref} - Landfill`),
+      );
+    },
+  );
 });

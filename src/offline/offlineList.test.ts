@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EndInView } from '../../test/support/endInView';
 import { useFakePlatform } from '../../test/support/fakePlatform';
+import { type HeldRead, holdReads } from '../../test/support/heldReads';
 import { mount } from '../../test/support/mount';
 import { cacheRecords } from '../../test/support/offline';
 import { codeCache } from '../codes/codeCache';
 import { app } from '../core/app';
+import type { OfflineList } from './offlineList';
 import './offlineList';
 
 const columns = [{ name: 'name', value: 'Name' }];
@@ -110,4 +112,62 @@ describe('a long offline list', () => {
     list.querySelectorAll('tbody td')[2]!.dispatchEvent(new Event(app.clickevent, { bubbles: true }));
     expect(showdetail).toHaveBeenCalledWith(expect.objectContaining({ zintu: 'B241' }));
   });
+
+  it('reads no further screenful of a new search for an end seen among the rows before it', async () => {
+    const list = await mount('offline-list', { name: 'Bins', columns, where: { app_id: 'bins' } });
+    await vi.waitFor(() => expect(drawnRows(list)).toHaveLength(25));
+    EndInView.last!.comesIntoViewUntold();
+    type(list, 'bin 1');
+    EndInView.last!.deliver();
+    await vi.waitFor(() => expect(drawnRows(list)[1]).toBe('Bin 10'));
+    await settled();
+    expect(drawnRows(list)).toHaveLength(25);
+  });
+
+  const seeEnd = () => EndInView.last!.comesIntoView();
+  const refresh = async (list: OfflineList) => {
+    await codeCache.set([{ zintu: 'B0', category_id: 'bins', data: { name: 'Bin 0', state: 'emptied' } }]);
+    list.reload();
+  };
+  it.each([
+    { read: 'the next screenful asked before the search changed', before: seeEnd, answered: 'after' },
+    { read: 'the next screenful asked before the search changed', before: seeEnd, answered: 'before' },
+    { read: 'a refresh asked before the search changed', before: refresh, answered: 'after' },
+    // The end of the earlier rows seen late, as on a loaded machine, once the new search has been asked.
+    { read: 'the next screenful of the earlier rows asked after', after: seeEnd, answered: 'after' },
+    { read: 'the next screenful of the earlier rows asked after', after: seeEnd, answered: 'before' },
+  ] as const)(
+    "shows only the new search's rows when $read is answered $answered its first screenful",
+    async ({
+      before,
+      after,
+      answered,
+    }: {
+      before?: (list: OfflineList) => unknown;
+      after?: () => void;
+      answered: 'before' | 'after';
+    }) => {
+      const list = await mount('offline-list', { name: 'Bins', columns, where: { app_id: 'bins' } });
+      await vi.waitFor(() => expect(drawnRows(list)).toHaveLength(25));
+      type(list, 'bin');
+      await settled();
+      const held = holdReads();
+      await before?.(list);
+      await vi.waitFor(() => expect(held.length).toBeGreaterThanOrEqual(before ? 1 : 0));
+      type(list, 'bin 24');
+      const isSearch = (read: HeldRead) => read.window.holding === 'bin 24' && !read.window.after;
+      await vi.waitFor(() => expect(held.some(isSearch)).toBe(true));
+      after?.();
+      await settled();
+      const searches = held.filter(isSearch);
+      const others = held.filter((read) => !isSearch(read));
+      for (const read of answered === 'after' ? [...searches, ...others] : [...others, ...searches]) {
+        read.release();
+        await settled();
+      }
+      expect(drawnRows(list)).toEqual(['Bin 24', ...Array.from({ length: 10 }, (_, n) => `Bin ${240 + n}`)]);
+      // Rows about to be replaced are read on only where the end was reached before the search changed.
+      expect(held.some((read) => read.window.holding === 'bin' && read.window.after)).toBe(before === seeEnd);
+    },
+  );
 });

@@ -1,5 +1,5 @@
 import { html } from 'lit';
-import { codeCache, type FindCursor } from '../codes/codeCache';
+import { codeCache, type FindCursor, type FoundWindow } from '../codes/codeCache';
 import type { CodeRecord } from '../codes/zintus';
 import { app, type JsonRecord } from '../core/app';
 import { isRecord } from '../core/envelope';
@@ -23,6 +23,22 @@ function rowCell(cell: string, index: number) {
 interface Row {
   record: CodeRecord;
   cells: string[];
+}
+
+/** What one read asks for; `key` tells two queries apart. */
+interface ListQuery {
+  where: JsonRecord;
+  columns: JsonRecord[];
+  search: string;
+  key: string;
+}
+
+function find(query: ListQuery, count: number, after?: FindCursor): Promise<FoundWindow> {
+  return codeCache.findWindow(query.where, { count, after, ...listSearch(query.columns, query.search) });
+}
+
+function rowsOf(found: FoundWindow, query: ListQuery): Row[] {
+  return found.records.map((record) => ({ record, cells: cellsOf(record, query.columns) }));
 }
 
 /**
@@ -52,11 +68,12 @@ export class OfflineList extends View {
   /** The search the rows shown answer. */
   declare searched: string;
   private next: FindCursor | undefined;
-  /** The latest read; the answers of earlier ones are dropped. */
+  /** The latest read of the rows afresh; the answers of earlier ones are dropped. */
   private reading = 0;
+  /** Where the read of further rows in flight goes on from. */
   private readingFrom: FindCursor | undefined;
-  /** What the rows shown were read for: the query, and the cache's count of changes just before. */
-  private readFor: { query: string; changes: string } | undefined;
+  /** What the rows shown were read for, and the cache's count of changes just before. */
+  private readFor: { query: ListQuery; changes: string } | undefined;
   /** How many rows fill the screens the user has scrolled through. The header row, drawn before any record, has the rows' padding and borders. */
   private readonly screenfuls = new Screenfuls(this, 'tr', '.offline-list-end');
   private firstUpdate: ReturnType<typeof setTimeout> | undefined;
@@ -85,6 +102,7 @@ export class OfflineList extends View {
     clearTimeout(this.firstUpdate);
     // Answers still on their way are dropped: the view has gone.
     this.reading += 1;
+    this.readingFrom = undefined;
   }
 
   /** Reads again what the list shows when the cache has changed since; without an `app_id` nothing is read. */
@@ -92,40 +110,57 @@ export class OfflineList extends View {
     this.read(Math.max(this.screenfuls.rows(), this.rows.length));
   }
 
-  /** The matches beyond those read, as many as the screens scrolled through draw, once per end reached. */
-  private readMore(): void {
-    const wanted = this.screenfuls.rows() - this.rows.length;
-    if (!this.next || wanted <= 0 || this.readingFrom === this.next) return;
-    this.readingFrom = this.next;
-    this.read(wanted, this.next);
+  /** What the list asks for now: its filter, the columns searched and the search; nothing without an `app_id`. */
+  private query(): ListQuery | undefined {
+    const where = this.where;
+    if (!isRecord(where) || !where['app_id']) return undefined;
+    const columns = this.columnRecords();
+    return { where, columns, search: this.search, key: JSON.stringify([where, columns, this.search]) };
   }
 
-  private read(count: number, after?: FindCursor): void {
-    const where = this.where;
-    if (!isRecord(where) || !where['app_id']) return;
+  /** The matches beyond those read, as many as the screens scrolled through draw, once per end reached. */
+  private readMore(): void {
+    const shown = this.readFor;
+    const after = this.next;
+    const wanted = this.screenfuls.rows() - this.rows.length;
+    if (!shown || !after || wanted <= 0 || this.readingFrom === after) return;
+    // Rows that a new search's answer is about to replace are not read on.
+    if (this.query()?.key !== shown.query.key) return;
+    this.readingFrom = after;
+    find(shown.query, wanted, after).then((found) => {
+      // Read afresh since (another search, a refresh) or gone: these rows go on from rows no longer shown.
+      if (this.readingFrom !== after || this.next !== after) return;
+      this.rows = [...this.rows, ...rowsOf(found, shown.query)];
+      this.showNext(found);
+    }, this.failed);
+  }
+
+  /** Reads `count` rows afresh, unless the cache is as it was when the rows shown were read for the same query. */
+  private read(count: number): void {
+    const query = this.query();
+    if (!query) return;
     const reading = ++this.reading;
-    const columns = this.columnRecords();
-    const search = this.search;
-    const query = JSON.stringify([where, columns, search]);
-    const failed = (error: unknown) =>
-      platform.log.error('offline-list', 'the query failed', this.name, String(error));
     codeCache.changes().then((changes) => {
       if (reading !== this.reading) return;
       // Nothing written and nothing asked anew: the rows shown are still the answer.
-      if (!after && this.readFor?.query === query && this.readFor.changes === changes) return;
-      codeCache.findWindow(where, { count, after, ...listSearch(columns, search) }).then((found) => {
+      if (this.readFor?.query.key === query.key && this.readFor.changes === changes) return;
+      find(query, count).then((found) => {
         if (reading !== this.reading) return;
-        const rows = found.records.map((record) => ({ record, cells: cellsOf(record, columns) }));
-        this.rows = after ? [...this.rows, ...rows] : rows;
-        this.next = found.next;
-        this.more = found.next !== undefined;
-        if (!after) {
-          this.readFor = { query, changes };
-          this.searched = search;
-        }
-      }, failed);
-    }, failed);
+        this.rows = rowsOf(found, query);
+        this.showNext(found);
+        this.readFor = { query, changes };
+        this.searched = query.search;
+      }, this.failed);
+    }, this.failed);
   }
+
+  private showNext(found: FoundWindow): void {
+    this.next = found.next;
+    this.more = found.next !== undefined;
+  }
+
+  private readonly failed = (error: unknown): void =>
+    platform.log.error('offline-list', 'the query failed', this.name, String(error));
 
   private columnRecords(): JsonRecord[] {
     return recordsOf(this.columns);

@@ -5,6 +5,7 @@
 export class EndInView {
   static last: EndInView | undefined;
   observed: Element[] = [];
+  private queued: { isIntersecting: boolean }[] = [];
   constructor(private readonly callback: (entries: { isIntersecting: boolean }[]) => void) {
     EndInView.last = this;
   }
@@ -16,5 +17,18 @@ export class EndInView {
   }
   comesIntoView() {
     this.callback(this.observed.map(() => ({ isIntersecting: true })));
+  }
+  /** The end comes into view, told only at the browser's next delivery (`deliver`), as entries wait for it. */
+  comesIntoViewUntold() {
+    this.queued.push(...this.observed.map(() => ({ isIntersecting: true })));
+  }
+  deliver() {
+    const entries = this.takeRecords();
+    if (entries.length) this.callback(entries);
+  }
+  takeRecords() {
+    const entries = this.queued;
+    this.queued = [];
+    return entries;
   }
 }
