@@ -35,6 +35,34 @@ const keptBytes = () =>
       }),
   );
 
+describe('a photo kept in a form the worker cancels', () => {
+  it('is deleted from the device with the form and never reaches the file server', async () => {
+    const { page, context } = running;
+    await running.resetSandbox();
+    await openWasteWorkForm(running, 'Site evidence');
+    await context.setOffline(true);
+    await form()
+      .locator('file-list-input')
+      .first()
+      .locator('input[type="file"]')
+      .setInputFiles({ name: 'bin.png', mimeType: 'image/png', buffer: encodePng(4, 3, () => [9, 9, 9]) });
+    await form().getByText('Waiting for connection').waitFor();
+    await form().getByRole('button', { name: 'Cancel' }).click();
+    await form().waitFor({ state: 'detached' });
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('kept_files'))).toBe('[]');
+    expect(await keptBytes()).toBe(0);
+
+    // A form queued after it: once it has gone, the round that would have uploaded the photo is over.
+    await openWasteWorkForm(running, 'Site evidence');
+    await form().getByRole('button', { name: 'Confirm' }).click();
+    await popup('Offline Request Queued').waitFor();
+    await form().waitFor({ state: 'detached' });
+    await context.setOffline(false);
+    await expect.poll(() => running.received('/partner/forms/submit'), { timeout: 30_000 }).toHaveLength(1);
+    expect(await running.received('/api/upload/file')).toEqual([]);
+  });
+});
+
 describe('a photo the server refused after its form had gone', () => {
   it('is found in the status panel, viewed, saved and deleted', async () => {
     const { page, context, sandbox } = running;

@@ -1,4 +1,5 @@
 import { isRecord } from '../core/envelope';
+import { keptFiles } from '../offline/keptFiles';
 import { platform } from '../platform/index';
 
 /** The values of forms in progress, by form and record, so a reload or a flat battery loses nothing. */
@@ -55,3 +56,10 @@ export const drafts = {
     else platform.store.remove(DRAFTS_KEY);
   },
 };
+
+// A photo kept on the device for a draft stays kept, so that the form resumed from it can still send it.
+keptFiles.claimedBy((token) =>
+  Object.values(stored()).some(
+    (draft) => isDraft(draft) && draft.fields.some(([, value]) => value === token),
+  ),
+);

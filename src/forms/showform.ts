@@ -6,6 +6,8 @@ import { serverScript } from '../offline/serverScript';
 import { platform } from '../platform/index';
 import { type FormDefinition, readForm } from './definition';
 import { isTrueValue } from './displayCondition';
+// Loaded with the app, not with the first form: the kept drafts must claim their files before any round.
+import './drafts';
 
 declare module '../core/app' {
   interface App {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakePlatform } from '../../test/support/fakePlatform';
 import { app } from '../core/app';
 import { type KeptFile, keptFiles } from '../offline/keptFiles';
+import { offline } from '../offline/offline';
 import type { FakePlatform } from '../platform/fake/index';
 import '../core/modal';
 import './menus';
@@ -19,6 +20,7 @@ const TARGET = 'https://files.test/api/upload/file';
 async function refusedFile(name: string, type: string, reason = 'the file is too large'): Promise<KeptFile> {
   fake.http.on('UPLOAD', '/api/upload/file', () => ({ success: false, message: reason }));
   const kept = await keptFiles.keep(new File([`${name} bytes`], name, { type }), TARGET, '/api/get/file?id=');
+  offline.queue({ url: 'https://partner.test/form', data: { photo: keptFiles.token(kept.id) } });
   await keptFiles.sendWaiting();
   return keptFiles.refused().find((file) => file.id === kept.id)!;
 }

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakePlatform } from '../../test/support/fakePlatform';
+import { draftKey, drafts } from '../forms/drafts';
 import type { FakePlatform } from '../platform/fake/index';
 import { HttpError } from '../platform/http';
-import { keptFiles, NotKeptError } from './keptFiles';
+import { keptFiles, NotKeptError, resetKeptFilesState } from './keptFiles';
 import { offline } from './offline';
 
 let fake: FakePlatform;
@@ -111,6 +112,7 @@ describe('files kept on the device', () => {
   it('lists only the refused files, and gives back their bytes under their name while the device holds them', async () => {
     fake.http.on('UPLOAD', '/api/upload/file', () => ({ success: false, message: 'too large' }));
     const refused = await keptFiles.keep(photo(), TARGET, PREFIX);
+    queueForm(keptFiles.token(refused.id));
     await keptFiles.sendWaiting();
     const waiting = await keptFiles.keep(
       new File(['other'], 'later.jpg', { type: 'image/jpeg' }),
@@ -186,5 +188,85 @@ describe('a kept file whose path the queue could not take', () => {
     await vi.waitFor(() => expect(offline.length()).toBe(0));
     expect(sentOrder()).toEqual([`UPLOAD ${TARGET}`, 'POST https://partner.test/form']);
     expect(fake.http.sent[1]!.body).toContain(`photo=${encodeURIComponent('/api/get/file?id=5')}`);
+  });
+});
+
+describe('a kept file no queued form names', () => {
+  const UPLOADED = () => ({ success: true, result: [{ id: '9' }] });
+  const uploads = () => fake.http.sent.filter((request) => request.method === 'UPLOAD');
+  const ids = () => keptFiles.list().map((kept) => kept.id);
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    fake = useFakePlatform();
+    fake.http.on('UPLOAD', '/api/upload/file', UPLOADED);
+    fake.http.on('POST', '/form', () => ({ success: true }));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['nothing names it: it is deleted', () => {}, false],
+    ['a queued form names it: it stays', (token: string) => queueForm(token), true],
+    [
+      'a kept draft names it',
+      (token: string) => drafts.keep(draftKey('visit', 'B1'), [['photo', token]]),
+      true,
+    ],
+  ])('when its form is gone and %s', async (_name, name, stays) => {
+    const kept = await keptFiles.keep(photo(), TARGET, PREFIX);
+    name(keptFiles.token(kept.id));
+    await keptFiles.letGo(kept.id);
+    expect([ids(), fake.fileStore.files.size]).toEqual(stays ? [[kept.id], 1] : [[], 0]);
+  });
+
+  it('is never uploaded: a draft keeps it for its form, and one nothing names goes once no open tab can', async () => {
+    const drafted = await keptFiles.keep(photo(), TARGET, PREFIX);
+    const orphan = await keptFiles.keep(photo(), TARGET, PREFIX);
+    drafts.keep(draftKey('visit', 'B1'), [['photo', keptFiles.token(drafted.id)]]);
+    await keptFiles.sendWaiting();
+    // A new run: no form shows them; another tab's open form may, until its draft names it.
+    resetKeptFilesState();
+    await vi.advanceTimersByTimeAsync(60_000);
+    await keptFiles.sendWaiting();
+    expect([uploads(), ids()]).toEqual([[], [drafted.id, orphan.id]]);
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    await keptFiles.sendWaiting();
+    expect([uploads(), ids(), fake.fileStore.files.size]).toEqual([[], [drafted.id], 1]);
+    queueForm(keptFiles.token(drafted.id));
+    await keptFiles.sendWaiting();
+    expect([uploads().length, ids()]).toEqual([1, []]);
+  });
+});
+
+describe('a refusal the full storage could not take', () => {
+  const uploads = () => fake.http.sent.filter((request) => request.method === 'UPLOAD');
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    fake = useFakePlatform();
+    fake.http.on('UPLOAD', '/api/upload/file', () => ({ success: false, message: 'too large' }));
+    fake.http.on('POST', '/form', () => ({ success: true }));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('holds for the run, uploading the file once; the form waits, then goes without it once it is stored', async () => {
+    const kept = await keptFiles.keep(photo(), TARGET, PREFIX);
+    queueForm(keptFiles.token(kept.id));
+    fake.store.failWrites = true;
+    for (let round = 0; round < 3; round++) {
+      offline.process();
+      await flush();
+      await flush();
+    }
+    expect([sentOrder(), offline.length()]).toEqual([[`UPLOAD ${TARGET}`], 1]);
+    expect(keptFiles.refused()).toMatchObject([{ id: kept.id, refused: 'too large' }]);
+    fake.store.failWrites = false;
+    offline.process();
+    await vi.waitFor(() => expect(offline.length()).toBe(0));
+    expect(fake.http.sent.at(-1)!.body).toContain('photo=&');
+    resetKeptFilesState();
+    await keptFiles.sendWaiting();
+    expect(uploads()).toHaveLength(1);
+    expect([keptFiles.refused().map((file) => file.id), fake.fileStore.files.size]).toEqual([[kept.id], 1]);
   });
 });

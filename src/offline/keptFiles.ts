@@ -21,6 +21,8 @@ export interface KeptFile {
   refusedAt?: number;
   /** The uploaded file's path, while the queued forms that name it could not be given it yet. */
   path?: string;
+  /** When it was kept (ms since 1970); absent on files kept before this was recorded. */
+  keptAt?: number;
 }
 
 export interface KeptFileProgress {
@@ -46,6 +48,18 @@ export class NotKeptError extends Error {
 
 const KEY = 'kept_files';
 const TOKEN = 'kept-file:';
+/**
+ * How long a file nothing names stays kept: a form open in another tab names it in its draft within a second
+ * of keeping it, and this tab cannot see that form.
+ */
+const UNCLAIMED_KEPT_MS = 10 * 60_000;
+
+/** The files the forms open in this tab show; nothing drops them while they are on screen. */
+const onScreen = new Set<string>();
+/** Refusals the store would not take (storage full): they hold for this run, and each round writes them again. */
+const unstoredRefusals = new Map<string, Required<Pick<KeptFile, 'refused' | 'refusedAt'>>>();
+/** What names kept files besides the queue (a form's kept draft): true when it names the token. */
+const claims: ((token: string) => boolean)[] = [];
 
 function stored(): KeptFile[] {
   const list = platform.store.get<unknown>(KEY);
@@ -54,17 +68,39 @@ function stored(): KeptFile[] {
     : [];
 }
 
+/** The kept files, with the refusals this run knows of and the store has not taken yet. */
+const all = (): KeptFile[] =>
+  stored().map((kept) => {
+    const refusal = unstoredRefusals.get(kept.id);
+    return refusal ? { ...kept, ...refusal } : kept;
+  });
+
 const fileKey = (id: string) => `${KEY}/${id}`;
 
-/** The kept file a field value stands for, while it waits; none for any other value. */
-function waitingFor(value: unknown): KeptFile | undefined {
-  if (typeof value !== 'string' || !value.startsWith(TOKEN)) return undefined;
+/** The kept file a field value stands for, refused or not; none for any other value. */
+function keptFor(value: unknown): KeptFile | undefined {
+  if (!keptFiles.isToken(value)) return undefined;
   const id = value.slice(TOKEN.length);
-  return stored().find((kept) => kept.id === id && kept.refused === undefined);
+  return all().find((kept) => kept.id === id);
 }
 
-const fieldValues = (data: QueueEntry['data']): unknown[] =>
-  Array.isArray(data) ? data.map((pair) => pair.value) : Object.values(data);
+/** The values of an entry's fields; a stored entry may hold items that are no field. */
+const fieldValues = (data: unknown): unknown[] =>
+  Array.isArray(data)
+    ? data.map((pair: unknown) => (isRecord(pair) ? pair['value'] : undefined))
+    : isRecord(data)
+      ? Object.values(data)
+      : [];
+
+const queueNames = (id: string): boolean =>
+  offline.entries().some((entry) => fieldValues(entry.data).includes(keptFiles.token(id)));
+
+/** Whether a queued form or a kept draft names the file. */
+const named = (id: string): boolean => queueNames(id) || claims.some((claim) => claim(keptFiles.token(id)));
+
+/** A waiting file that no queued form, no draft and no open form names: nothing will ever send it. */
+const unclaimed = (kept: KeptFile): boolean =>
+  !onScreen.has(kept.id) && !named(kept.id) && Date.now() - (kept.keptAt ?? 0) >= UNCLAIMED_KEPT_MS;
 
 /** The entry's data with every field that stands for the file holding `value` instead. */
 function replaced(entry: QueueEntry, token: string, value: string): QueueEntry {
@@ -76,6 +112,8 @@ function replaced(entry: QueueEntry, token: string, value: string): QueueEntry {
 }
 
 function forget(id: string): void {
+  unstoredRefusals.delete(id);
+  onScreen.delete(id);
   platform.store.set(
     KEY,
     stored().filter((kept) => kept.id !== id),
@@ -89,15 +127,31 @@ function forget(id: string): void {
 
 function refuse(kept: KeptFile, why: string): void {
   platform.log.error('kept-files', 'the server refused a kept file', kept.name, why);
-  platform.store.set(
-    KEY,
-    stored().map((other) =>
-      other.id === kept.id ? { ...other, refused: why, refusedAt: Date.now() } : other,
-    ),
-  );
-  // The forms that name it go without it rather than wait for ever; the file stays kept for the user.
-  offline.rewrite((entry) => replaced(entry, keptFiles.token(kept.id), ''));
+  const refusal = { refused: why, refusedAt: Date.now() };
+  unstoredRefusals.set(kept.id, refusal);
+  settleRefusal({ ...kept, ...refusal });
   keptFiles.dispatchEvent(new CustomEvent('refused', { detail: { id: kept.id, message: why } }));
+}
+
+/**
+ * Stores a refusal the store has not taken yet, and lets the queued forms that name the file go without it
+ * rather than wait for ever; the file stays kept for the user. What the store refuses now is tried again at
+ * the next round, and the forms wait for it meanwhile.
+ */
+function settleRefusal(kept: KeptFile): void {
+  const refusal = unstoredRefusals.get(kept.id);
+  if (refusal) {
+    const marked = stored().map((other) => (other.id === kept.id ? { ...other, ...refusal } : other));
+    if (platform.store.set(KEY, marked)) unstoredRefusals.delete(kept.id);
+    else
+      platform.log.error('kept-files', 'the refusal could not be stored; it holds for this run', kept.name);
+  }
+  if (queueNames(kept.id) && !offline.rewrite((entry) => replaced(entry, keptFiles.token(kept.id), '')))
+    platform.log.error(
+      'kept-files',
+      'the queued forms could not be let go without the refused file',
+      kept.name,
+    );
 }
 
 /** Uploads one kept file; false when the connection failed, so that the others wait too. */
@@ -161,14 +215,22 @@ function handOver(kept: KeptFile, path: string): void {
 /**
  * Files chosen while the upload could not start or failed for the connection, kept on the device and uploaded
  * one at a time when the connection returns, before the queued forms that name them are sent. A form's field
- * for such a file holds its token until the upload gives the server's path. It announces `progress`,
- * `uploaded`, `refused` and `dropped` for the rows that show the files.
+ * for such a file holds its token until the upload gives the server's path. Only a file a queued form names
+ * is uploaded; one that a kept draft or an open form names waits, and one nothing names any more (its form
+ * was cancelled) is deleted. It announces `progress`, `uploaded`, `refused` and `dropped` for the rows that
+ * show the files.
  */
 export const keptFiles = Object.assign(new EventTarget(), {
   /** The field value that stands for a kept file until it is uploaded. */
   token: (id: string): string => `${TOKEN}${id}`,
 
-  /** Keeps a file to upload later; rejects with `NotKeptError` when the device cannot hold it. */
+  /** Whether a field value stands for a kept file, whether the device still keeps it or not. */
+  isToken: (value: unknown): value is string => typeof value === 'string' && value.startsWith(TOKEN),
+
+  /**
+   * Keeps a file to upload later, on screen (see `show`) until the form that keeps it lets it go; rejects
+   * with `NotKeptError` when the device cannot hold it.
+   */
   async keep(file: File, target: string, pathPrefix: string): Promise<KeptFile> {
     const kept: KeptFile = {
       id: offline.uuid(),
@@ -177,6 +239,7 @@ export const keptFiles = Object.assign(new EventTarget(), {
       name: file.name || 'Unnamed',
       type: file.type,
       size: file.size,
+      keptAt: Date.now(),
     };
     try {
       await platform.fileStore.put(fileKey(kept.id), file);
@@ -188,14 +251,35 @@ export const keptFiles = Object.assign(new EventTarget(), {
       void platform.fileStore.remove(fileKey(kept.id));
       throw new NotKeptError(kept.name);
     }
+    onScreen.add(kept.id);
     return kept;
   },
 
+  /** A form of this tab shows the kept file: it is not deleted while it does. */
+  show(id: string): void {
+    onScreen.add(id);
+  },
+
+  /**
+   * The form that showed the file is gone: when no queued form and no draft names the file (the form was
+   * cancelled), it is deleted now, since nothing will send it.
+   */
+  async letGo(id: string): Promise<void> {
+    onScreen.delete(id);
+    const kept = all().find((file) => file.id === id);
+    if (kept && kept.refused === undefined && kept.path === undefined && !named(id)) await keptFiles.drop(id);
+  },
+
+  /** Counts what `claim` says names a kept file's token as naming it, so that the file is kept for it. */
+  claimedBy(claim: (token: string) => boolean): void {
+    if (!claims.includes(claim)) claims.push(claim);
+  },
+
   /** The kept files, in the order they were kept. */
-  list: (): KeptFile[] => stored(),
+  list: (): KeptFile[] => all(),
 
   /** The files the server refused, which stay on the device until the user deletes them. */
-  refused: (): KeptFile[] => stored().filter((kept) => kept.refused !== undefined),
+  refused: (): KeptFile[] => all().filter((kept) => kept.refused !== undefined),
 
   /** The kept file's bytes, with its name and type; none when the device no longer holds them. */
   async file(id: string): Promise<File | undefined> {
@@ -217,22 +301,36 @@ export const keptFiles = Object.assign(new EventTarget(), {
     }
     const left = stored().filter((kept) => kept.id !== id);
     if (!platform.store.set(KEY, left)) return false;
+    unstoredRefusals.delete(id);
+    onScreen.delete(id);
     keptFiles.dispatchEvent(new CustomEvent('dropped', { detail: { id } }));
     return true;
   },
 
-  /** Whether a field list names a file that still waits. */
+  /** Whether a field list names a kept file: it waits for its upload, or to go without a refused one. */
   waitsFor: (data: QueueEntry['data']): boolean =>
-    fieldValues(data).some((value) => waitingFor(value) !== undefined),
+    fieldValues(data).some((value) => keptFor(value) !== undefined),
 
-  /** Uploads the waiting files one at a time, stopping at the first connection failure. */
+  /**
+   * Uploads the files queued forms name, one at a time, stopping at the first connection failure; settles
+   * what an earlier round could not store, and deletes the files nothing names.
+   */
   async sendWaiting(): Promise<void> {
-    for (const kept of stored().filter((file) => file.refused === undefined)) {
-      if (kept.path !== undefined) handOver(kept, kept.path);
-      else if (!(await upload(kept))) return;
+    for (const kept of all()) {
+      if (kept.refused !== undefined) settleRefusal(kept);
+      else if (kept.path !== undefined) handOver(kept, kept.path);
+      else if (queueNames(kept.id)) {
+        if (!(await upload(kept))) return;
+      } else if (unclaimed(kept)) await keptFiles.drop(kept.id);
     }
   },
 });
+
+/** For tests: no file on screen and no unstored refusal, as at a new start. */
+export function resetKeptFilesState(): void {
+  onScreen.clear();
+  unstoredRefusals.clear();
+}
 
 offline.gate({
   before: () => keptFiles.sendWaiting(),

@@ -387,6 +387,11 @@ export const offline = Object.assign(new EventTarget(), {
     return platform.http.post(entry.url, formBody(entry.data), { headers: requestHeaders(entry) });
   },
 
+  /** The queued requests, oldest first. */
+  entries(): QueueEntry[] {
+    return storedQueue().filter(isReadable);
+  },
+
   /** How many requests wait in the queue. */
   length(): number {
     return storedQueue().length;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakePlatform } from '../../../test/support/fakePlatform';
 import { mount } from '../../../test/support/mount';
 import { keptFiles } from '../../offline/keptFiles';
+import { offline } from '../../offline/offline';
 import type { FakePlatform } from '../../platform/fake/index';
 import { HttpError } from '../../platform/http';
 import type { FileListInput } from './fileListInput';
@@ -93,6 +94,26 @@ describe('an image input', () => {
     input.querySelector<HTMLAnchorElement>('.form-kept-delete')!.click();
     await input.updateComplete;
     expect([fields(input), keptFiles.list()]).toEqual([[], []]);
+  });
+
+  it('shows again the waiting photo a resumed draft names, leaves out a refused or gone one, and lets go of it when closed', async () => {
+    fake.http.on('UPLOAD', '/api/upload/file', () => ({ success: false, message: 'too large' }));
+    const target = `${location.origin}/api/upload/file`;
+    const refused = await keptFiles.keep(photo(), target, '/api/get/file?id=');
+    offline.queue({ url: 'https://partner.test/form', data: { photo: keptFiles.token(refused.id) } });
+    await keptFiles.sendWaiting();
+    const waiting = await keptFiles.keep(photo(), target, '/api/get/file?id=');
+    await keptFiles.letGo(refused.id);
+    const input = await mount('file-list-input', {
+      name: 'photo',
+      value: ['/api/get/file?id=1', ...[waiting.id, refused.id, 'gone'].map((id) => keptFiles.token(id))],
+    });
+    expect(fields(input)).toEqual(['/api/get/file?id=1', keptFiles.token(waiting.id)]);
+    expect(input.querySelector('.form-kept')!.textContent!.replace(/\s+/g, ' ')).toContain(
+      'bin.jpg 2KB Waiting for connection',
+    );
+    input.remove();
+    await vi.waitFor(() => expect(keptFiles.list().map((kept) => kept.id)).toEqual([refused.id]));
   });
 
   it('says so on the row when a photo cannot be kept on a full device', async () => {

@@ -81,8 +81,18 @@ export class FileListInput extends CompoundInput {
     this.failed = false;
   }
 
+  /** A kept file's token (a resumed draft's) shows the file's row again while it waits; a refused or gone one is left out. */
   protected take(value: unknown): void {
-    this.paths = pathsOf(value, this.category);
+    const paths = pathsOf(value, this.category);
+    const kept = new Map(keptFiles.list().map((file) => [keptFiles.token(file.id), file]));
+    const resumed = paths
+      .map((path) => kept.get(path))
+      .filter(
+        (file): file is KeptFile => file !== undefined && file.refused === undefined && !this.mine(file.id),
+      );
+    for (const file of resumed) keptFiles.show(file.id);
+    this.kept = [...this.kept, ...resumed.map((file) => ({ kept: file }))];
+    this.paths = paths.filter((path) => !keptFiles.isToken(path));
   }
 
   override connectedCallback(): void {
@@ -111,6 +121,8 @@ export class FileListInput extends CompoundInput {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.events?.abort();
+    // A cancelled form's photos go; those its queued form or its draft names stay kept.
+    for (const row of this.kept) void keptFiles.letGo(row.kept.id);
   }
 
   override render() {
@@ -199,6 +211,10 @@ export class FileListInput extends CompoundInput {
       row.remove();
       keptFiles.keep(file, uploadUrl(UPLOAD_PATHS.upload), FILE_ID_PREFIX).then(
         (kept) => {
+          if (!this.isConnected) {
+            void keptFiles.letGo(kept.id);
+            return;
+          }
           this.kept = [...this.kept, { kept }];
           this.notKept = undefined;
           this.sendPaths();
