@@ -122,17 +122,7 @@ describe('the app with the keyboard only', () => {
     await running.openApp();
 
     // Scan now, the typed link, "URL Found": the partner page opens in the in-app browser and has the focus.
-    await tabTo(/^button.scan-now/);
-    await press('Enter');
-    await page.locator('.swal2-popup', { hasText: 'Zintu' }).waitFor();
-    await expect.poll(focused).toMatch(/^textarea/);
-    await page.keyboard.type(`${sandbox.url}/partner/`);
-    await press('ControlOrMeta+Enter');
-    await page.locator('.swal2-popup', { hasText: 'URL Found' }).waitFor();
-    await expect.poll(focused).toMatch(/^button.swal2-confirm Yes/);
-    await press('Enter');
-    await page.locator('.in-app-browser').waitFor();
-    await expect.poll(focused).toMatch(/^iframe.in-app-browser-frame/);
+    await openByKeys(`${sandbox.url}/partner/`);
 
     // Log in on the page, then switch offline: the offline home takes the focus on its heading.
     await tabTo(/^button#command-login/, partnerPage);

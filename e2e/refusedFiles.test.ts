@@ -35,17 +35,22 @@ const keptBytes = () =>
       }),
   );
 
+/** Opens "Site evidence" and attaches `picture` as bin.png without a connection: it is kept on the device. */
+async function keepPhotoOffline(picture: Buffer): Promise<void> {
+  await openWasteWorkForm(running, 'Site evidence');
+  await running.context.setOffline(true);
+  await form()
+    .locator('file-list-input')
+    .first()
+    .locator('input[type="file"]')
+    .setInputFiles({ name: 'bin.png', mimeType: 'image/png', buffer: picture });
+}
+
 describe('a photo kept in a form the worker cancels', () => {
   it('is deleted from the device with the form and never reaches the file server', async () => {
     const { page, context } = running;
     await running.resetSandbox();
-    await openWasteWorkForm(running, 'Site evidence');
-    await context.setOffline(true);
-    await form()
-      .locator('file-list-input')
-      .first()
-      .locator('input[type="file"]')
-      .setInputFiles({ name: 'bin.png', mimeType: 'image/png', buffer: encodePng(4, 3, () => [9, 9, 9]) });
+    await keepPhotoOffline(encodePng(4, 3, () => [9, 9, 9]));
     await form().getByText('Waiting for connection').waitFor();
     await form().getByRole('button', { name: 'Cancel' }).click();
     await form().waitFor({ state: 'detached' });
@@ -67,17 +72,7 @@ describe('a photo the server refused after its form had gone', () => {
   it('is found in the status panel, viewed, saved and deleted', async () => {
     const { page, context, sandbox } = running;
     await running.resetSandbox();
-    await openWasteWorkForm(running, 'Site evidence');
-    await context.setOffline(true);
-    await form()
-      .locator('file-list-input')
-      .first()
-      .locator('input[type="file"]')
-      .setInputFiles({
-        name: 'bin.png',
-        mimeType: 'image/png',
-        buffer: encodePng(40, 30, (x, y) => [x * 6, y * 8, 120]),
-      });
+    await keepPhotoOffline(encodePng(40, 30, (x, y) => [x * 6, y * 8, 120]));
     await form().getByText('Waiting for connection').waitFor();
     await form().getByRole('button', { name: 'Confirm' }).click();
     await popup('Offline Request Queued').waitFor();
