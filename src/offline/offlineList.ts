@@ -16,7 +16,7 @@ const FIRST_UPDATE_DELAY = 100;
 /** A row's first cell is its button (Enter and Space open the record); the button's area covers the whole row. */
 function rowCell(cell: string, index: number) {
   return index === 0
-    ? html`<td><button type="button" class="offline-list-open">${cell}</button></td>`
+    ? html`<td><button type="button" class="offline-list-open text-button">${cell}</button></td>`
     : html`<td>${cell}</td>`;
 }
 

@@ -129,7 +129,7 @@ export class TukConsignment extends View {
         ${wasteTable(c)}
       </section>
       <section class="waste-box waste-planned">
-        <h2 class="waste-box-title"><button type="button" class="waste-planned-open">Planned Destination</button></h2>
+        <h2 class="waste-box-title"><button type="button" class="waste-planned-open text-button">Planned Destination</button></h2>
         <p class="waste-lines">${c.planned_address}</p>
       </section>
       <section class="waste-box waste-actual">
