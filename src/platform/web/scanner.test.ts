@@ -142,5 +142,7 @@ describe('web scanner', () => {
     dialog.show({ title: 'Upload Picture', text: 'Choose your picture source' });
     await expect(scanning).resolves.toEqual({ text: '', cancelled: true });
     dialog.close();
+    // sweetalert2 finishes showing a dialog on a 10 ms timer of its own, which must run while the page is there.
+    await new Promise((resolve) => setTimeout(resolve, 20));
   });
 });
