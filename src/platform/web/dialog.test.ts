@@ -1,10 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { dialogTimersDone } from '../../../test/support/dialogTimers';
 import { settle } from '../../../test/support/timers';
 import { webDialog } from './dialog';
 
 describe('web alert dialog', () => {
   const dialog = webDialog();
   afterEach(() => dialog.close());
+  afterAll(dialogTimersDone);
 
   it('shows title and button labels as text, whatever they hold', async () => {
     const markup = '<img src=x onerror="window.__hacked=1">';

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { dialogTimersDone } from '../../../test/support/dialogTimers';
 import type { AlertOptions, DialogService } from '../dialog';
 import type { CodeEntryTexts } from '../scanner';
 import { webDialog } from './dialog';
@@ -46,6 +47,7 @@ function typingDialog(typed: string): DialogService & { shown: AlertOptions[] } 
 }
 
 describe('web scanner', () => {
+  afterAll(dialogTimersDone);
   afterEach(() => {
     vi.unstubAllGlobals();
     vi.restoreAllMocks();
@@ -142,7 +144,5 @@ describe('web scanner', () => {
     dialog.show({ title: 'Upload Picture', text: 'Choose your picture source' });
     await expect(scanning).resolves.toEqual({ text: '', cancelled: true });
     dialog.close();
-    // sweetalert2 finishes showing a dialog on a 10 ms timer of its own, which must run while the page is there.
-    await new Promise((resolve) => setTimeout(resolve, 20));
   });
 });
