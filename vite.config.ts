@@ -4,6 +4,7 @@ import { defineConfig } from 'vitest/config';
 import { appIcons, appIconsPlugin, iconBackground } from './scripts/appIcons.ts';
 import { bridgeClient } from './scripts/bridgeClientBuild.ts';
 import { contentPolicy } from './scripts/contentPolicy.ts';
+import { homeShell } from './scripts/homeShell.ts';
 import { prebuiltDatabase } from './scripts/prebuiltDatabase.ts';
 import { preloadDeferred } from './scripts/preloadDeferred.ts';
 
@@ -72,6 +73,7 @@ export default defineConfig({
   plugins: [
     contentPolicy(),
     preloadDeferred(),
+    homeShell(),
     prebuiltDatabase(),
     appIconsPlugin(),
     bridgeClient(),

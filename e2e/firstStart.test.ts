@@ -1,18 +1,21 @@
+import type { BrowserContext } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useRunningApp } from './harness';
 
 const sqliteBuild = '**/sqlite3-*.wasm';
+// The page's first script: the page itself draws the home screen before it runs.
+const firstScript = '**/assets/index-*.js';
 // Everything but the home screen, which the first script loads once "Scan now" is drawn.
 const restOfTheApp = '**/assets/all-*.js';
 
 /** Holds back what `pattern` names until `release` is called; `served` says whether it has gone out. */
-async function holdBack(running: ReturnType<typeof useRunningApp>, pattern: string) {
+async function holdBack(context: BrowserContext, pattern: string) {
   let release!: () => void;
   const released = new Promise<void>((resolve) => {
     release = resolve;
   });
   const state = { served: false, release };
-  await running.context.route(pattern, async (route) => {
+  await context.route(pattern, async (route) => {
     await released;
     state.served = true;
     await route.continue();
@@ -25,7 +28,7 @@ describe('the first start', () => {
 
   it('answers a scanned text while SQLite is still on its way: nothing is stored yet', async () => {
     const { page } = running;
-    const sqlite = await holdBack(running, sqliteBuild);
+    const sqlite = await holdBack(running.context, sqliteBuild);
     await running.openApp();
     await running.typeScan('plain words');
     const found = page.locator('.swal2-popup', { hasText: 'Content found' });
@@ -48,7 +51,7 @@ describe('the first start', () => {
 
   it('answers a tap on "Scan now" made before the rest of the app has arrived', async () => {
     const { page } = running;
-    const rest = await holdBack(running, restOfTheApp);
+    const rest = await holdBack(running.context, restOfTheApp);
     await page.goto(running.sandbox.url);
     await page.getByRole('button', { name: 'Scan now' }).click();
     await page.getByText('Preparing...').waitFor();
@@ -59,5 +62,27 @@ describe('the first start', () => {
     const found = page.locator('.swal2-popup', { hasText: 'Content found' });
     expect(await found.locator('.preview .data').textContent()).toBe('early words');
     await page.getByText('Preparing...').waitFor({ state: 'hidden' });
+  });
+
+  it('shows the home screen before any script has arrived, and answers a tap made meanwhile', async () => {
+    // A first visit: no stored copy of the app serves the script the test holds back.
+    const context = await running.browser.newContext({ serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const first = await holdBack(context, firstScript);
+    await page.goto(running.sandbox.url, { waitUntil: 'commit' });
+    const scanNow = page.getByRole('button', { name: 'Scan now' });
+    // Styled by the page's own styles, which do not wait for a script either.
+    expect(await scanNow.evaluate((button) => getComputedStyle(button).borderRadius)).toBe('40px');
+    await scanNow.click();
+    expect(first.served).toBe(false);
+
+    first.release();
+    await page.locator('.swal2-textarea').fill('earliest words');
+    await page.getByRole('button', { name: 'Next' }).click();
+    const found = page.locator('.swal2-popup', { hasText: 'Content found' });
+    expect(await found.locator('.preview .data').textContent()).toBe('earliest words');
+    // The live screen took the place of the page's picture of it.
+    expect(await page.locator('#scan-now').count()).toBe(1);
+    await context.close();
   });
 });

@@ -80,7 +80,8 @@ describe("the app's headers", () => {
     const reply = await fetch(`${running.sandbox.url}/`);
     const policy = reply.headers.get('content-security-policy') ?? '';
     expect(policy).toContain("frame-ancestors 'self'");
-    expect(policy).toContain("script-src 'self' 'unsafe-eval' 'wasm-unsafe-eval';");
+    // Beside the app's own scripts only the page's one inline script, named by its hash.
+    expect(policy).toMatch(/script-src 'self' 'sha256-[\w+/=]+' 'unsafe-eval' 'wasm-unsafe-eval';/);
     expect(policy).toContain("object-src 'none'");
     expect(policy).toContain("base-uri 'self'");
     expect(policy).toContain("connect-src 'self' http: https:;");

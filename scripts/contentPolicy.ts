@@ -1,13 +1,18 @@
+import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
+import { earlyTapsScript } from '../src/startup/earlyTaps.ts';
+
+/** How a policy names the one inline script the page carries. */
+const inlineScriptSource = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
 /**
- * The app page's content security policy: its own scripts, plus evaluation for the server's scripts and
- * WebAssembly for the SQLite and barcode decoders; connections and frames (partner pages) over http(s) only;
- * map tiles and pictures as images from anywhere on the web.
+ * The app page's content security policy: its own scripts and the one inline script that keeps early taps,
+ * plus evaluation for the server's scripts and WebAssembly for the SQLite and barcode decoders; connections
+ * and frames (partner pages) over http(s) only; map tiles and pictures as images from anywhere on the web.
  */
 const directives: Record<string, string[]> = {
   'default-src': ["'self'"],
-  'script-src': ["'self'", "'unsafe-eval'", "'wasm-unsafe-eval'"],
+  'script-src': ["'self'", inlineScriptSource(earlyTapsScript), "'unsafe-eval'", "'wasm-unsafe-eval'"],
   'worker-src': ["'self'", 'blob:'],
   'connect-src': ["'self'", 'http:', 'https:'],
   'frame-src': ["'self'", 'http:', 'https:'],

@@ -1,5 +1,5 @@
-import './core/app.css';
 import './home/homeScreen';
+import { replayEarlyTaps } from './startup/earlyTaps';
 import { frameNotice, showFramedNotice } from './startup/frameGuard';
 import { holdHomeRequests } from './startup/heldRequests';
 import { startFailedText } from './startup/startFailure';
@@ -8,11 +8,13 @@ import { startFailedText } from './startup/startFailure';
 const afterNextPaint = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 async function start(): Promise<void> {
-  const home = document.createElement('home-screen');
-  document.body.prepend(home);
+  // The page carries the home screen, drawn before any script ran; defining it has made it live.
+  const home = document.querySelector('home-screen')!;
   const held = holdHomeRequests(home);
   // In a browser the device is ready once the page is parsed, as it is now.
   home.ready = true;
+  await home.updateComplete;
+  replayEarlyTaps(home);
   await afterNextPaint();
   // The page fetches the rest with the first script (the build lists it for preloading); it runs only
   // now, so "Scan now" does not wait for it.

@@ -32,6 +32,15 @@ describe('home-screen', () => {
     expect(part('scan-now').textContent?.trim()).toBe('Scan now');
   });
 
+  it("takes the place of the page's own drawing of it", async () => {
+    const page = document.createElement('div');
+    page.innerHTML = '<home-screen><button id="scan-now">Scan now</button></home-screen>';
+    document.body.append(page);
+    await page.querySelector('home-screen')!.updateComplete;
+    expect(page.querySelectorAll('#scan-now')).toHaveLength(1);
+    expect(page.querySelectorAll('footer button')).toHaveLength(4);
+  });
+
   it('has the header icon and the four menus in order', () => {
     expect(part('header-icon').getAttribute('alt')).toBe('Zintu');
     const footer = [...home.querySelectorAll('footer button')].map((button) => [

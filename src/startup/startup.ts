@@ -3,7 +3,7 @@ import { behaviours } from '../codes/behaviours';
 import { zintus } from '../codes/zintus';
 import { type App, app } from '../core/app';
 import { apiUrl } from '../core/settings';
-import type { HomeMenu } from '../home/homeScreen';
+import type { HomeMenu } from '../home/homeScreenMarkup';
 import { sessions } from '../offline/sessions';
 import { platform } from '../platform/index';
 

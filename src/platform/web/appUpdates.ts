@@ -22,10 +22,15 @@ export function webAppUpdates(log: LogService, scriptUrl = `${import.meta.env.BA
         return;
       }
       workbox = new Workbox(scriptUrl);
-      workbox.addEventListener('waiting', () => {
+      // Each new version is announced once, however many ways it is heard of.
+      let announced: ServiceWorker | undefined;
+      const announce = (worker: ServiceWorker | undefined) => {
+        if (worker && worker === announced) return;
+        announced = worker;
         waiting = true;
         onReady();
-      });
+      };
+      workbox.addEventListener('waiting', (event) => announce(event.sw));
       // The first version taking over an uncontrolled page is no news; a later one came from another tab.
       let controlled = navigator.serviceWorker.controller !== null;
       navigator.serviceWorker.addEventListener('controllerchange', () => {
@@ -34,7 +39,16 @@ export function webAppUpdates(log: LogService, scriptUrl = `${import.meta.env.BA
         controlled = true;
       });
       workbox.register().then(
-        () => setInterval(() => void workbox?.update().catch(() => undefined), UPDATE_CHECK_INTERVAL),
+        (registration) => {
+          // Workbox reports a version found after it registered, or one already waiting; one the browser
+          // began to install on this page's own load, still installing when Workbox looked, it misses.
+          const installing = registration?.installing;
+          if (installing && navigator.serviceWorker.controller)
+            installing.addEventListener('statechange', () => {
+              if (installing.state === 'installed') announce(installing);
+            });
+          setInterval(() => void workbox?.update().catch(() => undefined), UPDATE_CHECK_INTERVAL);
+        },
         (error: unknown) =>
           log.error('updates', 'the app could not be stored for offline starts', String(error)),
       );
