@@ -7,6 +7,9 @@ import type { Plugin, Rollup } from 'vite';
 import { homeScreenMarkup } from '../src/home/homeScreenMarkup.ts';
 import { earlyTapsScript } from '../src/startup/earlyTaps.ts';
 
+const projectRoot = resolve(import.meta.dirname, '..');
+/** The app's page; other pages built with the same settings (the benchmark's probe page) are left as they are. */
+const appPage = resolve(projectRoot, 'index.html');
 const iconFile = 'assets/images/icon.svg';
 
 /** The styles every screen builds on and the home screen's own, in this order. */
@@ -20,10 +23,10 @@ function iconUrl(base: string, bundle: Rollup.OutputBundle | undefined): string 
   return `${base}${emitted?.fileName ?? iconFile}`;
 }
 
-function pageStyles(root: string): string {
+function pageStyles(): string {
   return pageStyleFiles
     .map((file) => {
-      const filename = resolve(root, file);
+      const filename = resolve(projectRoot, file);
       return transform({ filename, code: readFileSync(filename), minify: true }).code.toString();
     })
     .join('');
@@ -38,16 +41,15 @@ function pageStyles(root: string): string {
  */
 export function homeShell(): Plugin {
   let base = '/';
-  let root = '.';
   return {
     name: 'zintu-home-shell',
     configResolved(config) {
       base = config.base;
-      root = config.root;
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
+      handler(_html, { bundle, filename }) {
+        if (filename !== appPage) return [];
         const markup = collectResultSync(
           render(
             homeScreenMarkup({
@@ -59,7 +61,7 @@ export function homeShell(): Plugin {
           ),
         );
         return [
-          { tag: 'style', children: pageStyles(root), injectTo: 'head' },
+          { tag: 'style', children: pageStyles(), injectTo: 'head' },
           { tag: 'script', children: earlyTapsScript, injectTo: 'head' },
           { tag: 'home-screen', children: markup, injectTo: 'body-prepend' },
         ];
