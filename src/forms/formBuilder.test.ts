@@ -407,6 +407,28 @@ describe('a form in progress', () => {
     expect(JSON.parse(fake.store.data.get('offline_queue') ?? '[]')).toEqual([]);
   });
 
+  it('gives a PDF input back every file of its draft', async () => {
+    const withFiles = {
+      uuid: 'files',
+      action: '/forms/submit',
+      inputs: [
+        { category: 'text', name: 'note' },
+        { category: 'pdf', name: 'docs' },
+      ],
+    };
+    const docs = (builder: Element) =>
+      [...builder.querySelectorAll<HTMLInputElement>('input[name="docs"]')].map((hidden) => hidden.value);
+    const first = await open(withFiles, { zintu: 'BIN1', data: { docs: 'files/a.pdf\nfiles/b.pdf' } });
+    expect(docs(first)).toEqual(['files/a.pdf', 'files/b.pdf']);
+    field(first, 'note').value = 'two files';
+    field(first, 'note').dispatchEvent(new Event('input', { bubbles: true }));
+    await vi.advanceTimersByTimeAsync(600);
+    first.remove();
+    const again = await open(withFiles, { zintu: 'BIN1', data: {} });
+    fake.dialog.confirm();
+    await vi.waitFor(() => expect(docs(again)).toEqual(['files/a.pdf', 'files/b.pdf']));
+  });
+
   it('is forgotten on "Start again"', async () => {
     await fillAndLeave();
     await open(definition, { zintu: 'BIN1', data: {} });

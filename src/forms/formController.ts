@@ -336,7 +336,9 @@ export class FormController implements ReactiveController {
       const other = byName.has(`${input.name}_other`);
       if (other && (input.category === 'select' || !sent)) values[input.name] = 'Other';
       else if (sent?.length === 1) values[input.name] = sent[0];
-      else if (sent && sent.length > 1) values[input.name] = sent;
+      // A PDF input takes its files as one text, a line each.
+      else if (sent && sent.length > 1)
+        values[input.name] = input.category === 'pdf' ? sent.join('\n') : sent;
       else if (input.category === 'checkboxes') values[input.name] = '';
     }
     return values;
