@@ -35,7 +35,6 @@ export function preloadDeferred(): Plugin {
         if (!bundle || !chunk) return [];
         const loaded = new Set([chunk.fileName, ...chunk.imports]);
         const { scripts, styles } = filesOf(bundle, chunk.dynamicImports, loaded);
-        const ownStyles = new Set(chunk.viteMetadata?.importedCss);
         const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({
           tag: 'link',
           attrs: { ...attrs, crossorigin: true },
@@ -43,9 +42,7 @@ export function preloadDeferred(): Plugin {
         });
         return [
           ...[...scripts].map((file) => link({ rel: 'modulepreload', href: `${base}${file}` })),
-          ...[...styles]
-            .filter((file) => !ownStyles.has(file))
-            .map((file) => link({ rel: 'preload', as: 'style', href: `${base}${file}` })),
+          ...[...styles].map((file) => link({ rel: 'preload', as: 'style', href: `${base}${file}` })),
         ];
       },
     },
