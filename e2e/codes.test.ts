@@ -27,7 +27,10 @@ const localDay = (offsetDays: number) => {
 };
 
 describe('platform codes in Chromium', () => {
-  const running = useRunningApp({ geolocation: position, permissions: ['geolocation'] });
+  const running = useRunningApp({
+    geolocation: position,
+    permissions: ['geolocation', 'clipboard-read', 'clipboard-write'],
+  });
 
   it('asks about a typed code of a prompting category, then opens its partner page with code, position and device', async () => {
     await running.openApp();
@@ -110,9 +113,12 @@ describe('platform codes in Chromium', () => {
       const failed = running.page.locator('.swal2-popup', { hasText: 'Unable to load URL' });
       await failed.waitFor();
       expect(await failed.locator('.swal2-title').textContent()).toBe('Error');
-      expect(await failed.locator('.preview .data').textContent()).toBe(
-        `${running.sandbox.url}/partner/offline/OFFLINE1`,
-      );
+      const address = `${running.sandbox.url}/partner/offline/OFFLINE1`;
+      expect(await failed.locator('.preview .data').textContent()).toBe(address);
+      // Its "Tap to copy" copies the address it shows.
+      await failed.locator('.preview').click();
+      await running.page.locator('.swal2-popup', { hasText: 'Copied to clipboard' }).waitFor();
+      expect(await running.page.evaluate(() => navigator.clipboard.readText())).toBe(address);
     } finally {
       await running.context.setOffline(false);
     }

@@ -1,5 +1,5 @@
 import { app } from '../core/app';
-import { previewBlock } from '../core/preview';
+import { previewDialog } from '../core/preview';
 import { platform } from '../platform/index';
 import type { OpenBrowser } from './openBrowser';
 import { domainOf, isWebAddress } from './urlParts';
@@ -15,7 +15,7 @@ function offerOffsite(record: OpenBrowser, url: string): void {
   platform.dialog.show({
     kind: 'info',
     title: 'Offsite URL',
-    html: `${previewBlock([url])}Do you wish to continue?`,
+    ...previewDialog([url], () => app.copy(url), { after: 'Do you wish to continue?' }),
     confirmLabel: 'Yes',
     cancelLabel: 'Back',
     onConfirm: () => setTimeout(() => app.openURL(url, { toolbar: true }), reopenDelay),
@@ -25,18 +25,19 @@ function offerOffsite(record: OpenBrowser, url: string): void {
 
 /** Only a web page is offered to the system browser; any other address (script, an app's scheme) is not. */
 function offerSystemBrowser(record: OpenBrowser, url: string): void {
-  const preview = previewBlock([record.safeURL]);
+  const preview = (after: string) =>
+    previewDialog([record.safeURL], () => app.copy(record.safeURL), { after });
   platform.dialog.show(
     isWebAddress(url)
       ? {
           kind: 'warning',
           title: 'Error',
-          html: `${preview}Unable to load URL. Open in system browser?`,
+          ...preview('Unable to load URL. Open in system browser?'),
           confirmLabel: 'Yes',
           cancelLabel: 'Back',
           onConfirm: () => platform.systemBrowser.open(url),
         }
-      : { kind: 'warning', title: 'Error', html: `${preview}Unable to load URL` },
+      : { kind: 'warning', title: 'Error', ...preview('Unable to load URL') },
   );
   record.page.close();
 }
