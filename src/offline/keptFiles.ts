@@ -111,20 +111,6 @@ function replaced(entry: QueueEntry, token: string, value: string): QueueEntry {
   return { ...entry, data };
 }
 
-function forget(id: string): void {
-  unstoredRefusals.delete(id);
-  onScreen.delete(id);
-  platform.store.set(
-    KEY,
-    stored().filter((kept) => kept.id !== id),
-  );
-  platform.fileStore
-    .remove(fileKey(id))
-    .catch((error: unknown) =>
-      platform.log.warn('kept-files', 'the kept file could not be let go', id, String(error)),
-    );
-}
-
 function refuse(kept: KeptFile, why: string): void {
   platform.log.error('kept-files', 'the server refused a kept file', kept.name, why);
   const refusal = { refused: why, refusedAt: Date.now() };
@@ -202,7 +188,8 @@ async function upload(kept: KeptFile): Promise<boolean> {
  */
 function handOver(kept: KeptFile, path: string): void {
   if (offline.rewrite((entry) => replaced(entry, keptFiles.token(kept.id), path))) {
-    forget(kept.id);
+    // Nothing names it now: a copy left by a failed delete goes at a later round, as an unclaimed one.
+    void keptFiles.drop(kept.id);
     return;
   }
   platform.log.error('kept-files', 'the queued forms could not be given the uploaded path yet', kept.name);
