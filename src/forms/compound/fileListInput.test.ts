@@ -91,9 +91,14 @@ describe('an image input', () => {
     );
     const [kept] = keptFiles.list();
     expect(fields(input)).toEqual([keptFiles.token(kept!.id)]);
+    const remove = vi.spyOn(fake.platform.fileStore, 'remove');
+    remove.mockRejectedValueOnce(new DOMException('busy', 'AbortError'));
     input.querySelector<HTMLAnchorElement>('.form-kept-delete')!.click();
-    await input.updateComplete;
-    expect([fields(input), keptFiles.list()]).toEqual([[], []]);
+    await vi.advanceTimersByTimeAsync(0);
+    // Not deleted: the row and its field stay, to be deleted again.
+    expect([fields(input), keptFiles.list()]).toEqual([[keptFiles.token(kept!.id)], [kept]]);
+    input.querySelector<HTMLAnchorElement>('.form-kept-delete')!.click();
+    await vi.waitFor(() => expect([fields(input), keptFiles.list()]).toEqual([[], []]));
   });
 
   it('shows again the waiting photo a resumed draft names, leaves out a refused or gone one, and lets go of it when closed', async () => {

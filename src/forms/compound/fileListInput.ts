@@ -156,7 +156,7 @@ export class FileListInput extends CompoundInput {
           ? nothing
           : html`<div class="upload-progress"><div class="upload-bar" style="width: ${percent}%">${percent}%</div></div>`
       }
-      <a href="#" class="form-kept-delete" @click=${(event: Event) => this.dropKept(event, kept.id)}>Delete</a>
+      <a href="#" class="form-kept-delete" @click=${(event: Event) => void this.dropKept(event, kept.id)}>Delete</a>
       ${refused ? nothing : html`<input type="hidden" name=${this.name} .value=${keptFiles.token(kept.id)} />`}
     </div>`;
   }
@@ -254,9 +254,10 @@ export class FileListInput extends CompoundInput {
     this.sendPaths();
   }
 
-  private dropKept(event: Event, id: string): void {
+  /** A photo that could not be deleted keeps its row, so that the form does not go without it unseen. */
+  private async dropKept(event: Event, id: string): Promise<void> {
     event.preventDefault();
-    void keptFiles.drop(id);
+    if (!(await keptFiles.drop(id))) return;
     this.kept = this.kept.filter((row) => row.kept.id !== id);
     this.sendPaths();
   }
